@@ -1,0 +1,2 @@
+/** Registers the bridge operations of this group. */
+export function registerExpenseHandlers(): void {}
