@@ -5,6 +5,8 @@ export default defineConfig({
   root: "src/renderer",
   base: "./",
   plugins: [tailwindcss()],
+  // Vite's own transform compiles JSX for React's automatic runtime; no React plugin is needed for a build.
+  oxc: { jsx: { runtime: "automatic" } },
   build: {
     outDir: "../../out/renderer",
     emptyOutDir: true,

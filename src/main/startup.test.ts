@@ -272,3 +272,15 @@ describe("start-up on a user-data folder that cannot hold the database", () => {
     expect(shell.events.at(-1)).toEqual({ kind: "exit", code: 1 });
   });
 });
+
+describe("a shell that cannot get ready", () => {
+  it("runs no step and ends the process", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const log: string[] = [];
+    const shell = createRecordingShell();
+    shell.whenReady = () => Promise.reject(new Error("listen EADDRINUSE 127.0.0.1:4100"));
+    await startApplication(shell, recordingSteps(log, LEAD)).ready;
+    expect(log).toEqual([]);
+    expect(shell.events.at(-1)).toEqual({ kind: "exit", code: 1 });
+  });
+});

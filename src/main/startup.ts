@@ -148,6 +148,10 @@ export function startApplication(shell: Shell, steps: StartupSteps): Startup {
   };
 
   setShell(shell);
-  const ready = shell.whenReady().then(runSequence);
+  const ready = shell.whenReady().then(runSequence, (error: unknown) => {
+    // The shell reports its own failure (the UI server could not listen); nothing of ours has started.
+    console.error("[Main Initialization Error]", error);
+    shell.exit(1);
+  });
   return { ready, createWindow };
 }

@@ -1,2 +1,7 @@
-/** Registers the bridge operations of this group. */
-export function registerAuditHandlers(): void {}
+import { dbAdapter } from "../db/adapter.js";
+import { handle } from "./registry.js";
+
+/** Registers the `auditLogs` group. The page's filters are dropped: the reply is always the 200 newest rows. */
+export function registerAuditHandlers(): void {
+  handle("auditLogs.getAll", () => dbAdapter.getAuditLogs());
+}

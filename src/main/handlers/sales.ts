@@ -1,2 +1,16 @@
-/** Registers the bridge operations of this group. */
-export function registerSalesGroup(): void {}
+import { dbAdapter } from "../db/adapter.js";
+import type { NewSale, NewSaleItem, SalesFilter } from "../db/sales.js";
+import { handle } from "./registry.js";
+
+/** Registers the `sales` group. */
+export function registerSalesGroup(): void {
+  handle("sales.create", (sale, items, staffName) =>
+    dbAdapter.createSale(sale as NewSale, items as NewSaleItem[], staffName as string | undefined),
+  );
+  handle("sales.getAll", (filters) => dbAdapter.getSales(filters as SalesFilter));
+  handle("sales.getById", (id) => dbAdapter.getSaleById(id as number));
+  handle("sales.getPending", () => dbAdapter.getPendingSales());
+  handle("sales.updateStatus", (id, status, staffName) =>
+    dbAdapter.updateSaleStatus(id as number, status as string, staffName as string | undefined),
+  );
+}

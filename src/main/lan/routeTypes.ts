@@ -18,6 +18,16 @@ export interface RouteContext {
   readBody(): Promise<Record<string, unknown>>;
 }
 
+/** The body of every error reply. */
+export interface LanErrorBody {
+  /** A message for the user, or the code "money_unit_mismatch". */
+  error: string;
+  /** Only on the money-unit refusal. */
+  message?: string;
+  /** Only on the refusals that carry it (PIN verification, staff deletion, shift lookup). */
+  ok?: false;
+}
+
 export interface RouteReply {
   status: number;
   /** A record, a list or null, sent as JSON. */
@@ -48,6 +58,31 @@ export function exact(path: string): LanRoute["matches"] {
 /** The target begins with `prefix`. */
 export function prefix(start: string): LanRoute["matches"] {
   return (target) => target.startsWith(start);
+}
+
+/**
+ * The target begins with `start` and its path contains none of `excluded`
+ * ("/available", "verify-pin", "/pending", "/status"). Only the path counts:
+ * a query value that happens to hold such a text must not turn a request away.
+ */
+export function prefixExcept(start: string, ...excluded: string[]): LanRoute["matches"] {
+  return (target, path) => target.startsWith(start) && !excluded.some((text) => path.includes(text));
+}
+
+/** The target begins with `start` and its path ends with `end` (the query string left aside). */
+export function prefixEndingWith(start: string, end: string): LanRoute["matches"] {
+  return (target, path) => target.startsWith(start) && path.endsWith(end);
+}
+
+/** Whether the path (never the query string) contains `text`, for conditions the helpers above do not cover. */
+export function pathContains(path: string, text: string): boolean {
+  return path.includes(text);
+}
+
+/** The target without its query string. */
+export function pathOf(target: string): string {
+  const mark = target.indexOf("?");
+  return mark === -1 ? target : target.slice(0, mark);
 }
 
 /** The leading decimal digits after `start`, or null when there are none. */

@@ -1,0 +1,287 @@
+import type { Cents } from "../../lib/money.js";
+import { systemClock, utcDate, type Clock } from "../clock.js";
+import { AuditAction, quoted, writeAudit } from "./audit.js";
+import type { Db } from "./connection.js";
+import { applies, failIfRolledBack, refusal, sqlValue } from "./operationSupport.js";
+import type { DiningMode, OkResult, OrderStatus, PaymentMethod, Sale, SaleItem } from "./types.js";
+
+/** A completed checkout as the payment dialog builds it; members left out are stored as NULL. */
+export interface NewSale {
+  subtotal: Cents;
+  tax: Cents;
+  total: Cents;
+  payment_method: PaymentMethod | string;
+  mpesa_ref?: string | null;
+  cash_tendered?: Cents | null;
+  change?: Cents | null;
+  mpesa_amount?: Cents | null;
+  cash_amount?: Cents | null;
+  staff_id?: number | null;
+  dining_mode?: DiningMode | string | null;
+  table_number?: string | null;
+  room_number?: string | null;
+  guest_name?: string | null;
+  customer_name?: string | null;
+  customer_phone?: string | null;
+  order_status?: OrderStatus | string | null;
+  outlet_name?: string | null;
+}
+
+export interface NewSaleItem {
+  product_id?: number | null;
+  product_name: string;
+  qty: number;
+  unit_price: Cents;
+  subtotal: Cents;
+}
+
+export interface CreateSaleResult {
+  saleId: number;
+  /** Null unless the sale is a takeout order ("pending"). */
+  orderNumber: number | null;
+}
+
+export type SaleListRow = Sale & { staff_name: string | null };
+
+export interface SaleDetail {
+  /** Absent when no sale has the id. */
+  sale?: SaleListRow;
+  items: SaleItem[];
+}
+
+/** A member that is absent, empty or 0 does not apply; `offset` only with `limit`. */
+export interface SalesFilter {
+  dateFrom?: string | null;
+  dateTo?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+}
+
+export interface CreateSaleOptions {
+  clock?: Clock;
+  /** Appended to the audit details; the LAN route passes " over LAN". */
+  auditSuffix?: string;
+}
+
+/** Where a status change comes from: the LAN route skips the old-status read and words its audit row apart. */
+export type StatusChangePath = "lead" | "lan";
+
+/** The columns the caller's record fills, stored unchanged. */
+const SALE_RECORD_COLUMNS = [
+  "subtotal",
+  "tax",
+  "total",
+  "payment_method",
+  "mpesa_ref",
+  "cash_tendered",
+  "change",
+  "mpesa_amount",
+  "cash_amount",
+  "staff_id",
+  "dining_mode",
+  "table_number",
+  "room_number",
+  "guest_name",
+  "customer_name",
+  "customer_phone",
+  "order_status",
+  "outlet_name",
+] as const;
+
+const ALL_SALE_COLUMNS = ["order_number", "shift_id", ...SALE_RECORD_COLUMNS] as const;
+
+const INSERT_SALE = `INSERT INTO sales (${ALL_SALE_COLUMNS.join(", ")})
+  VALUES (${ALL_SALE_COLUMNS.map((column) => `@${column}`).join(", ")})`;
+
+const SALE_LIST_SELECT = "SELECT s.*, st.name AS staff_name FROM sales s LEFT JOIN staff st ON st.id = s.staff_id";
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function hasProduct(line: Record<string, unknown>): boolean {
+  return line.product_id !== undefined && line.product_id !== null;
+}
+
+/** Drawn outside the sale's transaction: a number once handed out stays used, whatever follows. */
+function drawOrderNumber(db: Db, clock: Clock): number {
+  const { last_number } = db
+    .prepare(
+      `INSERT INTO daily_order_counter (date, last_number) VALUES (?, 1)
+       ON CONFLICT(date) DO UPDATE SET last_number = last_number + 1
+       RETURNING last_number`,
+    )
+    .get(utcDate(clock())) as { last_number: number };
+  return last_number;
+}
+
+/**
+ * Refuses a line whose quantity is not a whole number of at least 1, then
+ * compares each tracked product's stock with the sum of all its lines, so a
+ * cart cannot take more than the stock by splitting it over several lines.
+ */
+function checkStock(db: Db, lines: Record<string, unknown>[]): void {
+  for (const line of lines) {
+    if (!Number.isInteger(line.qty) || (line.qty as number) < 1) {
+      throw refusal(`Invalid quantity for ${quoted(line.product_name ?? "")}`);
+    }
+  }
+  const requested = new Map<unknown, number>();
+  for (const line of lines) {
+    if (hasProduct(line)) requested.set(line.product_id, (requested.get(line.product_id) ?? 0) + (line.qty as number));
+  }
+  const readProduct = db.prepare("SELECT name, quantity, track_stock FROM products WHERE id = ?");
+  for (const [productId, qty] of requested) {
+    const product = readProduct.get(sqlValue(productId)) as
+      { name: string; quantity: number; track_stock: number } | undefined;
+    if (product && product.track_stock === 1 && product.quantity < qty) {
+      throw refusal(
+        `Insufficient stock for ${quoted(product.name)}. Available: ${product.quantity}, Requested: ${qty}`,
+      );
+    }
+  }
+}
+
+/**
+ * Records a checkout. Every statement from the order number to the audit row
+ * runs synchronously, so no other sale or request interleaves with it and no
+ * stock can be taken between the check and the decrement.
+ */
+export function createSale(
+  db: Db,
+  sale: NewSale,
+  items: NewSaleItem[],
+  staffName?: string,
+  options: CreateSaleOptions = {},
+): CreateSaleResult {
+  const { clock = systemClock, auditSuffix = "" } = options;
+  const record = asRecord(sale);
+  if (items !== undefined && items !== null && !Array.isArray(items)) throw new Error("Sale items must be a list.");
+  const lines = (items ?? []).map(asRecord);
+
+  const orderNumber = record.order_status === "pending" ? drawOrderNumber(db, clock) : null;
+  checkStock(db, lines);
+
+  const saleId = db.transaction(() => {
+    const staffId = sqlValue(record.staff_id);
+    const shift =
+      staffId === null
+        ? undefined
+        : (db
+            .prepare(
+              "SELECT id FROM shifts WHERE staff_id = ? AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
+            )
+            .get(staffId) as { id: number } | undefined);
+
+    const row: Record<string, unknown> = { order_number: orderNumber, shift_id: shift?.id ?? null };
+    for (const column of SALE_RECORD_COLUMNS) row[column] = sqlValue(record[column]);
+    const id = Number(db.prepare(INSERT_SALE).run(row).lastInsertRowid);
+
+    const insertLine = db.prepare(
+      "INSERT INTO sale_items (sale_id, product_id, product_name, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const readTracking = db.prepare("SELECT track_stock FROM products WHERE id = ?");
+    const lowerStock = db.prepare("UPDATE products SET quantity = MAX(0, quantity - ?) WHERE id = ?");
+    const insertMovement = db.prepare(
+      "INSERT INTO stock_movements (product_id, type, delta, note, staff_id) VALUES (?, 'sale', ?, ?, ?)",
+    );
+    for (const line of lines) {
+      const productId = sqlValue(line.product_id);
+      const qty = line.qty as number;
+      insertLine.run(
+        id,
+        productId,
+        sqlValue(line.product_name),
+        qty,
+        sqlValue(line.unit_price),
+        sqlValue(line.subtotal),
+      );
+      if (productId === null) continue;
+      const product = readTracking.get(productId) as { track_stock: number } | undefined;
+      if (product?.track_stock !== 1) continue;
+      lowerStock.run(qty, productId);
+      // The full quantity sold, also where the stock was clamped at 0.
+      insertMovement.run(productId, -qty, `Sale #${id}`, staffId);
+    }
+
+    failIfRolledBack(db, writeAudit(db, staffName, AuditAction.CREATE_SALE, `Completed sale #${id}${auditSuffix}`));
+    return id;
+  })();
+
+  return { saleId, orderNumber };
+}
+
+export function getSales(db: Db, filters?: SalesFilter | null): SaleListRow[] {
+  const filter = filters ?? {};
+  const conditions: string[] = [];
+  const params: unknown[] = [];
+  if (applies(filter.dateFrom)) {
+    conditions.push("s.created_at >= ?");
+    params.push(filter.dateFrom);
+  }
+  if (applies(filter.dateTo)) {
+    conditions.push("s.created_at <= ?");
+    params.push(filter.dateTo);
+  }
+  let page = "";
+  if (applies(filter.limit)) {
+    page = " LIMIT ?";
+    params.push(filter.limit);
+    if (applies(filter.offset)) {
+      page += " OFFSET ?";
+      params.push(filter.offset);
+    }
+  }
+  const where = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
+  return db
+    .prepare(`${SALE_LIST_SELECT}${where} ORDER BY s.created_at DESC, s.id DESC${page}`)
+    .all(...params) as SaleListRow[];
+}
+
+export function getSaleById(db: Db, id: number): SaleDetail {
+  const sale = db.prepare(`${SALE_LIST_SELECT} WHERE s.id = ?`).get(sqlValue(id)) as SaleListRow | undefined;
+  const items = db.prepare("SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id").all(sqlValue(id)) as SaleItem[];
+  return sale ? { sale, items } : { items };
+}
+
+/** Takeout orders waiting in the kitchen queue, of every day, by their order number. */
+export function getPendingSales(db: Db): SaleListRow[] {
+  return db
+    .prepare(
+      `${SALE_LIST_SELECT} WHERE s.order_status IN ('pending', 'ready')
+        ORDER BY s.order_number ASC, s.created_at ASC, s.id ASC`,
+    )
+    .all() as SaleListRow[];
+}
+
+export function updateSaleStatus(
+  db: Db,
+  id: number,
+  status: OrderStatus | string,
+  staffName?: string,
+  path: StatusChangePath = "lead",
+): OkResult {
+  if (path === "lan") {
+    db.prepare("UPDATE sales SET order_status = ? WHERE id = ?").run(sqlValue(status), sqlValue(id));
+    writeAudit(
+      db,
+      staffName,
+      AuditAction.UPDATE_SALE_STATUS,
+      `Updated sale #${String(id)} status to ${quoted(status)}`,
+    );
+    return { ok: true };
+  }
+  const old = db.prepare("SELECT order_status, order_number FROM sales WHERE id = ?").get(sqlValue(id)) as
+    { order_status: string | null; order_number: number | null } | undefined;
+  db.prepare("UPDATE sales SET order_status = ? WHERE id = ?").run(sqlValue(status), sqlValue(id));
+  if (old) {
+    const number = old.order_number ? old.order_number : id;
+    writeAudit(
+      db,
+      staffName,
+      AuditAction.UPDATE_SALE_STATUS,
+      `Updated order #${String(number)} status from ${quoted(old.order_status ?? "")} to ${quoted(status)}`,
+    );
+  }
+  return { ok: true };
+}

@@ -1,0 +1,23 @@
+import { AuditAction, quoted, writeAudit } from "./audit.js";
+import type { Db } from "./connection.js";
+import type { OkResult } from "./types.js";
+
+/**
+ * Keys the back end keeps for itself: the money-format flag (changing it would
+ * make the next start convert every amount again) and the automatic-backup
+ * stamp. Their own writers go around `setSetting`.
+ */
+export const RESERVED_SETTING_KEYS: readonly string[] = ["money_unit_v2", "last_auto_backup_date"];
+
+export const RESERVED_SETTING_ERROR = "This setting cannot be changed.";
+
+/** Stores a setting (created or replaced) and audits it when a staff name is given. */
+export function setSetting(db: Db, key: string, value: string | null, staffName?: string | null): OkResult {
+  // Checked at run time too, since LAN bodies arrive untyped. A text primary key admits
+  // NULL in SQLite: a missing key would add rows no one can read by name.
+  if (typeof key !== "string" || key === "") throw new Error("A setting needs a key.");
+  if (RESERVED_SETTING_KEYS.includes(key)) return { ok: false, error: RESERVED_SETTING_ERROR };
+  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)").run(key, value === undefined ? null : value);
+  writeAudit(db, staffName, AuditAction.UPDATE_SETTING, `Updated setting ${quoted(key)} to ${quoted(value)}`);
+  return { ok: true };
+}

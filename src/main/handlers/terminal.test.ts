@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
+import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
+import { getDb } from "../db/connection.js";
+import { registerAuditHandlers } from "./audit.js";
+import { clearHandlers, invoke, registeredChannels } from "./registry.js";
+import { registerSettingsGroup } from "./settings.js";
+import { registerTerminalHandlers } from "./terminal.js";
+
+let terminal: TempTerminal;
+
+beforeEach(() => {
+  terminal = tempTerminal({ role: "lead" });
+  clearHandlers();
+});
+afterEach(async () => {
+  clearHandlers();
+  await terminal.cleanup();
+});
+
+describe("registration", () => {
+  it.each([
+    ["terminal", registerTerminalHandlers],
+    ["settings", registerSettingsGroup],
+    ["auditLogs", registerAuditHandlers],
+  ])("registers every %s operation of the bridge table, in its order", (group, register) => {
+    register();
+    expect(registeredChannels()).toEqual(
+      BRIDGE_OPERATIONS.filter((op) => op.group === group).map((op) => `${group}.${op.operation}`),
+    );
+  });
+});
+
+describe("settings and audit through the bridge", () => {
+  beforeEach(() => {
+    registerSettingsGroup();
+    registerAuditHandlers();
+  });
+
+  it("writes a setting with its audit row and refuses a reserved key as a record", async () => {
+    await expect(invoke("settings.set", ["currency", "KES", "Otieno"])).resolves.toEqual({ ok: true });
+    await expect(invoke("settings.getAll", [])).resolves.toMatchObject({ currency: "KES" });
+    await expect(invoke("settings.set", ["last_auto_backup_date", "2020-01-01", "Otieno"])).resolves.toEqual({
+      ok: false,
+      error: "This setting cannot be changed.",
+    });
+  });
+
+  it("ignores the audit page's filters and always gives the newest rows", async () => {
+    const insert = getDb().prepare(
+      "INSERT INTO audit_logs (staff_name, action, details, created_at) VALUES (?, ?, ?, ?)",
+    );
+    for (let i = 0; i < 250; i++) {
+      insert.run(
+        i % 2 ? "Amina" : "Otieno",
+        "UPDATE_SETTING",
+        `row ${i}`,
+        `2025-01-01 10:${String(Math.floor(i / 60)).padStart(2, "0")}:${String(i % 60).padStart(2, "0")}`,
+      );
+    }
+    const filtered = (await invoke("auditLogs.getAll", [{ search: "Amina", action: "DELETE_STAFF" }])) as {
+      details: string;
+    }[];
+    expect(filtered).toEqual(await invoke("auditLogs.getAll", []));
+    expect(filtered).toHaveLength(200);
+    expect(filtered[0].details).toBe("row 249");
+    expect(filtered.at(-1)?.details).toBe("row 50");
+  });
+});

@@ -1,0 +1,94 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { writeFileAtomic } from "../fileUtil.js";
+import { logError } from "../log.js";
+import { getUserDataDir } from "../shell/paths.js";
+
+/**
+ * The LAN pairing key. A lead serves with it; a sales or stock terminal sends
+ * it as `Authorization: Bearer <key>`. It lives in its own file (never in the
+ * terminal configuration or the shared settings) and never goes into a log.
+ */
+export const KEY_FILE_NAME = "lan-key.json";
+
+/** Crockford's base32 alphabet: digits and capitals without I, L, O and U. */
+export const PAIRING_ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
+export const PAIRING_KEY_LENGTH = 24;
+
+export const INVALID_PAIRING_CODE = "Enter the 24-character pairing code shown on the lead terminal.";
+
+const KEY_PATTERN = new RegExp(`^[${PAIRING_ALPHABET}]{${PAIRING_KEY_LENGTH}}$`);
+
+export function getKeyPath(): string {
+  return path.join(getUserDataDir(), KEY_FILE_NAME);
+}
+
+/** 120 random bits as 24 characters of the alphabet, 5 bits each. */
+export function generatePairingKey(): string {
+  const bytes = crypto.randomBytes((PAIRING_KEY_LENGTH * 5) / 8);
+  let bits = 0n;
+  for (const byte of bytes) bits = (bits << 8n) | BigInt(byte);
+  let key = "";
+  for (let i = PAIRING_KEY_LENGTH - 1; i >= 0; i--) key += PAIRING_ALPHABET[Number((bits >> BigInt(i * 5)) & 31n)];
+  return key;
+}
+
+/** The key as people read and type it: six groups of four joined by dashes. */
+export function formatPairingCode(key: string): string {
+  return (key.match(/.{1,4}/g) ?? []).join("-");
+}
+
+/** A typed code as a key: case, spaces and dashes do not matter. Null when it is not 24 characters of the alphabet. */
+export function normalisePairingCode(code: unknown): string | null {
+  if (typeof code !== "string") return null;
+  const key = code.replace(/[\s-]/g, "").toUpperCase();
+  return KEY_PATTERN.test(key) ? key : null;
+}
+
+/** The stored key, or null when there is none or the file does not hold a valid one. */
+export function readPairingKey(): string | null {
+  const file = getKeyPath();
+  if (!fs.existsSync(file)) return null;
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+    const key = parsed !== null && typeof parsed === "object" ? (parsed as { key?: unknown }).key : undefined;
+    return typeof key === "string" && KEY_PATTERN.test(key) ? key : null;
+  } catch (error) {
+    // Only the failure's message: the file's text is the secret itself.
+    logError("[LanServer]", "Failed to read the pairing key file:", (error as Error).message);
+    return null;
+  }
+}
+
+/** Stores a key, readable by this user only, replacing the file whole. */
+export function savePairingKey(key: string): void {
+  if (!KEY_PATTERN.test(key)) throw new Error(INVALID_PAIRING_CODE);
+  const file = getKeyPath();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  writeFileAtomic(file, JSON.stringify({ key }, null, 2), 0o600);
+}
+
+/** The stored key; a terminal without one draws and stores a new one (a lead must always have one to serve with). */
+export function ensurePairingKey(): string {
+  const existing = readPairingKey();
+  if (existing) return existing;
+  const key = generatePairingKey();
+  savePairingKey(key);
+  return key;
+}
+
+const digest = (text: string): Buffer => crypto.createHash("sha256").update(text, "utf8").digest();
+
+/** Compares in constant time over fixed-length digests, so neither the length nor a prefix of the key leaks. */
+export function pairingKeyMatches(presented: string | null | undefined, expected: string | null | undefined): boolean {
+  if (!presented || !expected) return false;
+  return crypto.timingSafeEqual(digest(presented), digest(expected));
+}
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== "string") return null;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match ? match[1] : null;
+}

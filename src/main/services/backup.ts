@@ -1,0 +1,227 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import { systemClock, utcDate, type Clock } from "../clock.js";
+import { AuditAction, quoted, writeAudit } from "../db/audit.js";
+import { closeDb, getDb, getDbPath, type Db } from "../db/connection.js";
+import { logError } from "../log.js";
+import { getShell } from "../shell/current.js";
+import { getDocumentsDir } from "../shell/paths.js";
+import type { FileFilter, Shell } from "../shell/types.js";
+
+/** The reply of backup, restore and the backup frequency. */
+export interface SuccessResult {
+  success: boolean;
+  error?: string;
+  path?: string;
+  canceled?: true;
+}
+
+const DATABASE_FILTER: FileFilter = { name: "SQLite Database", extensions: ["db"] };
+const CANCELED: SuccessResult = { success: false, canceled: true };
+const NOT_A_BACKUP = "The chosen file is not an Ambaro POS database backup.";
+/** The tables every version of this system's database has had. */
+const REQUIRED_TABLES = ["settings", "staff", "products", "sales"] as const;
+
+export const FREQUENCY_KEY = "auto_backup_frequency";
+export const LAST_AUTO_BACKUP_KEY = "last_auto_backup_date";
+/** What the automatic check assumes when nobody has stored a frequency on this terminal. */
+export const DEFAULT_FREQUENCY = "weekly";
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The backup operations, unlike the data operations, report a failed audit row. */
+function logAuditFailure(error: unknown): void {
+  // The documented line carries no component tag, so it bypasses the tagged helper.
+  console.error("Audit log failed", error);
+}
+
+/** Reads one row of this terminal's own settings; the internal keys are not part of `getSettings`' contract. */
+export function readOwnSetting(db: Db, key: string): unknown {
+  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: unknown } | undefined;
+  return row?.value;
+}
+
+/** Writes one of the keys that only the back end sets, around `setSetting`. */
+export function writeOwnSetting(db: Db, key: string, value: unknown): void {
+  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)").run(key, value);
+}
+
+/**
+ * Folds the write-ahead journal into the database file and copies the file,
+ * replacing `target`. Both steps run synchronously on the open handle, so no write falls between them.
+ */
+export function copyDatabaseTo(db: Db, target: string): void {
+  const [result] = db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
+  // A checkpoint blocked by another reader leaves committed changes outside the file: the copy would miss them.
+  if (result && result.busy !== 0) throw new Error("The database is busy; no backup was made. Try again.");
+  fs.copyFileSync(getDbPath(), target);
+}
+
+/** Saves a copy of this terminal's database where the user chooses. */
+export async function backupDatabase(
+  staffName: unknown,
+  clock: Clock = systemClock,
+  shell: Shell = getShell(),
+): Promise<SuccessResult> {
+  const answer = await shell.showSaveDialog({
+    title: "Export Database Backup",
+    defaultPath: path.join(getDocumentsDir(), `ambaro-hotel-pos-backup-${utcDate(clock())}.db`),
+    filters: [DATABASE_FILTER],
+  });
+  const target = answer.filePath;
+  if (answer.canceled || !target) return CANCELED;
+
+  let db: Db;
+  try {
+    db = getDb();
+    copyDatabaseTo(db, target);
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+  // After the copy, so the backup itself does not contain its own row.
+  writeAudit(
+    db,
+    staffName,
+    AuditAction.SYSTEM_BACKUP,
+    `Exported manual database backup to ${quoted(target)}`,
+    logAuditFailure,
+  );
+  return { success: true, path: target };
+}
+
+function removeWithCompanions(file: string): void {
+  for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
+}
+
+/** Removes a staged copy on a failure path, where the reply already names the first failure. */
+function discardStaged(staged: string): void {
+  try {
+    removeWithCompanions(staged);
+  } catch {
+    // A copy left behind is removed before the next restore stages its own.
+  }
+}
+
+/** Whether a file is an intact SQLite database with the tables of this system. */
+function isAmbaroDatabase(file: string): boolean {
+  let candidate: Database.Database | null = null;
+  try {
+    candidate = new Database(file, { fileMustExist: true });
+    if (candidate.pragma("quick_check", { simple: true }) !== "ok") return false;
+    const present = candidate
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${REQUIRED_TABLES.map(() => "?").join(", ")})`,
+      )
+      .pluck()
+      .all(...REQUIRED_TABLES);
+    return present.length === REQUIRED_TABLES.length;
+  } catch {
+    // SQLite refuses anything that is not a database ("file is not a database"): that is the answer, not a failure.
+    return false;
+  } finally {
+    candidate?.close();
+  }
+}
+
+/** Opens the shared handle again after a restore that stopped; the reply names the restore's own failure. */
+function reopenDb(): void {
+  try {
+    getDb();
+  } catch (error) {
+    logError("[DB]", "Could not reopen the database after the restore stopped:", messageOf(error));
+  }
+}
+
+/**
+ * Replaces this terminal's database by a chosen backup and relaunches. The
+ * chosen file is copied and checked first, so a wrong or damaged file changes nothing.
+ * On success nothing is replied: the process ends.
+ */
+export async function restoreDatabase(
+  staffName: unknown,
+  shell: Shell = getShell(),
+): Promise<SuccessResult | undefined> {
+  const answer = await shell.showOpenDialog({
+    title: "Restore Database Backup",
+    filters: [DATABASE_FILTER],
+    properties: ["openFile"],
+  });
+  const source = answer.filePaths[0];
+  if (answer.canceled || !source) return CANCELED;
+
+  const dbPath = getDbPath();
+  const staged = `${dbPath}.restore-tmp`;
+  let db: Db;
+  try {
+    removeWithCompanions(staged);
+    fs.copyFileSync(source, staged);
+    const valid = isAmbaroDatabase(staged);
+    // The check may leave journal files beside the copy; none may follow it over the database file.
+    fs.rmSync(`${staged}-wal`, { force: true });
+    fs.rmSync(`${staged}-shm`, { force: true });
+    if (!valid) {
+      removeWithCompanions(staged);
+      return { success: false, error: NOT_A_BACKUP };
+    }
+    db = getDb();
+  } catch (error) {
+    discardStaged(staged);
+    return { success: false, error: messageOf(error) };
+  }
+
+  // From here on nothing yields, so no other request can use the handle while the file is swapped.
+  writeAudit(
+    db,
+    staffName,
+    AuditAction.SYSTEM_RESTORE,
+    `Restored database from manual backup file ${quoted(source)}`,
+    logAuditFailure,
+  );
+  try {
+    closeDb();
+    fs.rmSync(`${dbPath}-wal`, { force: true });
+    fs.rmSync(`${dbPath}-shm`, { force: true });
+    fs.renameSync(staged, dbPath);
+  } catch (error) {
+    discardStaged(staged);
+    reopenDb();
+    return { success: false, error: messageOf(error) };
+  }
+  try {
+    shell.relaunch();
+    shell.exit(0);
+  } catch (error) {
+    // The restored file is in place: serve it until the user starts the application again.
+    reopenDb();
+    return { success: false, error: messageOf(error) };
+  }
+  return undefined;
+}
+
+/** Stores this terminal's automatic-backup frequency as given; the automatic check decides what it means. */
+export function setAutoBackupFrequency(frequency: unknown, staffName: unknown): SuccessResult {
+  let db: Db;
+  try {
+    db = getDb();
+    writeOwnSetting(db, FREQUENCY_KEY, frequency);
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+  writeAudit(
+    db,
+    staffName,
+    AuditAction.UPDATE_AUTO_BACKUP_FREQUENCY,
+    `Set auto-backup frequency to ${quoted(frequency)}`,
+    logAuditFailure,
+  );
+  return { success: true };
+}
+
+/** The frequency the automatic check acts on: the stored text, or "weekly" when there is none. */
+export function getAutoBackupFrequency(db: Db = getDb()): string {
+  const stored = readOwnSetting(db, FREQUENCY_KEY);
+  return stored === null || stored === undefined || stored === "" ? DEFAULT_FREQUENCY : String(stored);
+}

@@ -1,0 +1,159 @@
+/**
+ * A real lead back end (child process) and this test process as a sales
+ * terminal, talking HTTP on loopback through `dbAdapter` and the LAN client.
+ */
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dbAdapter } from "../../src/main/db/adapter.js";
+import { getDb } from "../../src/main/db/connection.js";
+import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "../../src/main/db/simpleReads.js";
+import type { Db } from "../../src/main/db/connection.js";
+import { getLanClientStatus, pingLeadServer } from "../../src/main/lan/lanClient.js";
+import { generatePairingKey, savePairingKey } from "../../src/main/lan/pairing.js";
+import { getStatus } from "../../src/main/lan/terminalRoles.js";
+import { startLeadProcess, type LeadProcess } from "../fixtures/leadProcess.js";
+import { tempTerminal, type TempTerminal } from "../fixtures/tempTerminal.js";
+
+const NOT_PAIRED = "Terminal not paired with the lead. Enter the lead's pairing code.";
+
+let lead: LeadProcess;
+/** The lead's database file, read beside the running lead (WAL allows a second reader). */
+let leadDb: Db;
+
+const SIMPLE_READS = [
+  ["getCategories", getCategories],
+  ["getOutlets", getOutlets],
+  ["getStaff", getStaff],
+  ["getAuditLogs", getAuditLogs],
+  ["getSettings", getSettings],
+] as const;
+
+beforeAll(async () => {
+  lead = await startLeadProcess({ terminalName: "Reception Lead" });
+  leadDb = new Database(lead.dbPath, { readonly: true });
+}, 30_000);
+afterAll(async () => {
+  leadDb?.close();
+  await lead?.stop();
+});
+
+describe("a paired sales terminal", () => {
+  let till: TempTerminal;
+  beforeAll(() => {
+    till = tempTerminal({ role: "sales", leadPort: lead.port, pairingKey: lead.pairingKey });
+  });
+  afterAll(async () => {
+    await till.cleanup();
+  });
+
+  it("is connected and paired", async () => {
+    await expect(pingLeadServer()).resolves.toMatchObject({
+      connected: true,
+      paired: true,
+      leadName: "Reception Lead",
+      leadPort: lead.port,
+    });
+    expect(getStatus()).toMatchObject({ role: "sales", connected: true, paired: true });
+  });
+
+  it("writes a setting on the lead, audited there, and is refused the reserved keys", async () => {
+    await expect(dbAdapter.setSetting("receiptFooter", "Karibu tena!", "Wanjiru")).resolves.toEqual({ ok: true });
+    expect(getSettings(leadDb).receiptFooter).toBe("Karibu tena!");
+    expect(getAuditLogs(leadDb)[0]).toMatchObject({
+      staff_name: "Wanjiru",
+      action: "UPDATE_SETTING",
+      details: 'Updated setting "receiptFooter" to "Karibu tena!"',
+    });
+
+    const before = getSettings(leadDb);
+    await expect(dbAdapter.setSetting("money_unit_v2", "units", "Wanjiru")).rejects.toThrow(
+      "This setting cannot be changed.",
+    );
+    expect(getSettings(leadDb)).toEqual(before);
+    await expect(dbAdapter.getSettings()).resolves.toEqual(before);
+  });
+
+  it.each(SIMPLE_READS)("reads %s exactly as the lead's own function does", async (name, own) => {
+    await expect(dbAdapter[name]()).resolves.toEqual(own(leadDb));
+  });
+
+  it("turns local at the next operation once its file says lead, without a restart", async () => {
+    // The till's own database, which a lead-role terminal reads.
+    getDb().prepare("INSERT INTO categories (name) VALUES (?)").run("Only On This Till");
+    const overLan = await dbAdapter.getCategories();
+    expect(overLan.map((row) => row.name)).not.toContain("Only On This Till");
+
+    till.writeConfig({ role: "lead" });
+    const local = await dbAdapter.getCategories();
+    expect(local).toEqual(getCategories(getDb()));
+    expect(local.map((row) => row.name)).toContain("Only On This Till");
+
+    till.writeConfig({ role: "stock" });
+    await expect(dbAdapter.getCategories()).resolves.toEqual(getCategories(leadDb));
+  });
+});
+
+describe("a sales terminal without the pairing key", () => {
+  let till: TempTerminal;
+  beforeAll(() => {
+    till = tempTerminal({ role: "sales", leadPort: lead.port });
+  });
+  afterAll(async () => {
+    await till.cleanup();
+  });
+
+  it("is connected but not paired", async () => {
+    await expect(pingLeadServer()).resolves.toMatchObject({ connected: true, paired: false });
+    expect(getStatus()).toMatchObject({ connected: true, paired: false });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ...SIMPLE_READS.map(([name]) => [name, () => dbAdapter[name]()] as [string, () => Promise<unknown>]),
+    ["setSetting", () => dbAdapter.setSetting("shopName", "Taken Over", "Intruder")],
+  ])("is refused %s with the pairing text, and is served once it stores the key", async (_name, operation) => {
+    await expect(operation()).rejects.toThrow(NOT_PAIRED);
+    expect(getSettings(leadDb).shopName).not.toBe("Taken Over");
+
+    savePairingKey(lead.pairingKey);
+    try {
+      await expect(dbAdapter.getOutlets()).resolves.toEqual(getOutlets(leadDb));
+    } finally {
+      fs.rmSync(till.keyPath);
+    }
+  });
+
+  it("is refused with a wrong key too", async () => {
+    savePairingKey(generatePairingKey());
+    await expect(dbAdapter.getStaff()).rejects.toThrow(NOT_PAIRED);
+    await expect(pingLeadServer()).resolves.toMatchObject({ connected: true, paired: false });
+  });
+});
+
+describe("a sales terminal whose lead has stopped", () => {
+  let till: TempTerminal;
+  beforeAll(() => {
+    till = tempTerminal({ role: "sales", leadPort: lead.port, pairingKey: lead.pairingKey });
+  });
+  afterAll(async () => {
+    await till.cleanup();
+  });
+
+  it("fails every operation with the transport's error and shows the link as down", async () => {
+    await expect(dbAdapter.getStaff()).resolves.toEqual(getStaff(leadDb));
+    await lead.kill("SIGTERM");
+
+    // The first request may meet a kept-alive connection that the lead closed as it ended.
+    await expect(dbAdapter.getStaff()).rejects.toThrow(/ECONNREFUSED|other side closed|ECONNRESET/);
+    await expect(dbAdapter.getSettings()).rejects.toThrow(`ECONNREFUSED 127.0.0.1:${lead.port}`);
+
+    const status = await pingLeadServer();
+    expect(status).toMatchObject({
+      connected: false,
+      leadPort: lead.port,
+      error: expect.stringContaining("ECONNREFUSED"),
+    });
+    expect(getLanClientStatus()).toBe(status);
+    expect(getLanClientStatus()).not.toHaveProperty("paired");
+  });
+});
