@@ -285,6 +285,38 @@ describe("window.open", () => {
     expect(decide).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, Parameters<Page["click"]>[1]]>([
+    ["a link with target _blank", '<a id="link" href="https://ambaro.example/menu" target="_blank">Menu</a>', {}],
+    ["a link with a named target", '<a id="link" href="https://ambaro.example/menu" target="help">Menu</a>', {}],
+    ["a Ctrl click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { modifiers: ["Control"] }],
+    ["a Shift click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { modifiers: ["Shift"] }],
+    ["a middle click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { button: "middle" }],
+  ])("sends %s to the back end's decision instead of opening a window", async (_name, html, click) => {
+    await openPage();
+    await page.evaluate((markup) => (document.body.innerHTML = markup), html);
+    await page.click("#link", click);
+    await vi.waitFor(() => expect(decide).toHaveBeenCalledTimes(1));
+    expect(decide).toHaveBeenCalledWith({ url: "https://ambaro.example/menu" });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(page.context().pages()).toHaveLength(1);
+    expect(page.url()).toBe(`${origin}/`);
+  });
+
+  it("leaves to the page a plain link and a link whose click the page handles itself", async () => {
+    await openPage();
+    await page.evaluate(() => {
+      document.body.innerHTML =
+        '<a id="plain" href="#/receipts">Receipts</a><a id="handled" href="https://ambaro.example/" target="_blank">Help</a>';
+      document.getElementById("handled")?.addEventListener("click", (event) => event.preventDefault());
+    });
+    await page.click("#plain");
+    await page.click("#handled");
+    await new Promise((r) => setTimeout(r, 200));
+    expect(page.url()).toBe(`${origin}/#/receipts`);
+    expect(decide).not.toHaveBeenCalled();
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
   it("opens in-app an address that the decision allowed", async () => {
     await openPage();
     decide.mockReturnValue({ action: "allow" });

@@ -251,6 +251,25 @@ function install(): void {
     return null;
   };
 
+  // A link that would open another window (a target such as _blank, a Ctrl, Shift or Cmd click, a
+  // middle click) is a new-window request like window.open: left to the browser, it would open a
+  // second application window instead of the system browser. Links the app handles itself are left alone.
+  const openLinkElsewhere = (event: MouseEvent): void => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+    if (!(link instanceof HTMLAnchorElement) || link.hasAttribute("download")) return;
+    const target = link.target.toLowerCase();
+    const inThisWindow = target === "" || target === "_self" || target === "_top" || target === "_parent";
+    const modified = event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
+    if (inThisWindow && !modified) return;
+    event.preventDefault();
+    window.open(link.href, "_blank");
+  };
+  //X
+  void ((event: MouseEvent) => {
+    if (event.button === 1) openLinkElsewhere(event);
+  });
+
   if (!token) {
     console.error(`[Bridge] ${NO_TOKEN}`);
     return;

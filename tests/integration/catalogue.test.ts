@@ -65,6 +65,15 @@ describe.each(PATHS)("the catalogue %s", (_name, path) => {
     expect(countOf(db, "products")).toBe(1);
   });
 
+  it("keeps a column whose new value is a number that did not parse, while a null still clears one", async () => {
+    const { db } = terminal();
+    const { id } = await dbAdapter.createProduct({ name: "Chips", price: 20000, cost: 9000, sku: "C1" });
+    expect(await dbAdapter.updateProduct(id, { cost: Number.NaN, price: 21000, sku: null }, "Amina")).toEqual({
+      ok: true,
+    });
+    expect(rows(db, "SELECT price, cost, sku FROM products")).toEqual([{ price: 21000, cost: 9000, sku: null }]);
+  });
+
   it("sets availability and nothing else", async () => {
     const { db } = terminal();
     const { id } = await dbAdapter.createProduct({ name: "Chips", price: 20000, quantity: 7, track_stock: 1 });

@@ -9,6 +9,7 @@ import { dbAdapter } from "../../src/main/db/adapter.js";
 import { getDb } from "../../src/main/db/connection.js";
 import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "../../src/main/db/simpleReads.js";
 import type { Db } from "../../src/main/db/connection.js";
+import type { Category } from "../../src/main/db/types.js";
 import { getLanClientStatus, pingLeadServer } from "../../src/main/lan/lanClient.js";
 import { generatePairingKey, savePairingKey } from "../../src/main/lan/pairing.js";
 import { getStatus } from "../../src/main/lan/terminalRoles.js";
@@ -91,6 +92,20 @@ describe("a paired sales terminal", () => {
 
     till.writeConfig({ role: "stock" });
     await expect(dbAdapter.getCategories()).resolves.toEqual(getCategories(leadDb));
+  });
+
+  it.each<[string, string, () => Category[]]>([
+    ["a role of its own goes to the lead", "kitchen", () => getCategories(leadDb)],
+    ["the lead role in capitals goes to the lead", "Lead", () => getCategories(leadDb)],
+    ["an empty role reads as the default lead and stays local", "", () => getCategories(getDb())],
+  ])("routes by the role as its file reads: %s", async (_name, role, expected) => {
+    getDb().prepare("INSERT OR IGNORE INTO categories (name) VALUES (?)").run("Till Only");
+    till.writeConfig({ role });
+    try {
+      await expect(dbAdapter.getCategories()).resolves.toEqual(expected());
+    } finally {
+      till.writeConfig({ role: "sales" });
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type ProductInput,
 } from "./catalogue.js";
 import { deleteActiveTable, getActiveTables, saveActiveTable } from "./heldOrders.js";
-import { filterQuery } from "./operationSupport.js";
+import { carriedMembers, filterQuery } from "./operationSupport.js";
 import {
   createSale,
   getPendingSales,
@@ -69,9 +69,16 @@ interface AdapterRow<A extends unknown[], R> {
   lan: (...args: A) => LanRequest;
 }
 
+/**
+ * The arguments, optional ones included, come from the lead function alone.
+ * Were the LAN lambda an inference site too, its un-annotated parameters
+ * (required, whatever their contextual type) would make the lead function's
+ * optional arguments required in `DbAdapter`; as it is, such a lambda must
+ * mark them optional (`staffName?`) or it does not compile.
+ */
 function row<A extends unknown[], R>(
   lead: (db: Db, ...args: A) => R,
-  lan: (...args: A) => LanRequest,
+  lan: (...args: NoInfer<A>) => LanRequest,
 ): AdapterRow<A, R> {
   return { lead, lan };
 }
@@ -84,7 +91,7 @@ export const ADAPTER_TABLE = {
     post("/api/products", { ...data, staffName }),
   ),
   updateProduct: row(updateProduct, (id: number, data: ProductInput, staffName?: string) =>
-    put(`/api/products/${encodeURIComponent(id)}`, { ...data, staffName }),
+    put(`/api/products/${encodeURIComponent(id)}`, { ...carriedMembers(data), staffName }),
   ),
   adjustInventory: row(
     adjustInventory,
@@ -101,7 +108,7 @@ export const ADAPTER_TABLE = {
   deleteActiveTable: row(deleteActiveTable, (id) => del(`/api/active-tables/${encodeURIComponent(id)}`)),
   getStaff: row(getStaff, () => get("/api/staff")),
   verifyStaffPin: row(verifyStaffPin, (staffId, pin) => post("/api/staff/verify-pin", { staffId, pin })),
-  getCurrentShift: row(getCurrentShift, (staffId) => get(withQuery("/api/shifts/current", { staffId }, ["staffId"]))),
+  getCurrentShift: row(getCurrentShift, (staffId?) => get(withQuery("/api/shifts/current", { staffId }, ["staffId"]))),
   openShift: row(
     (db: Db, data: OpenShiftRequest) => openShift(db, data),
     (data) => post("/api/shifts/open", data),
@@ -111,7 +118,7 @@ export const ADAPTER_TABLE = {
     (data) => post("/api/shifts/close", data),
   ),
   getExpenses: row(getExpenses, () => get("/api/expenses")),
-  createExpense: row(createExpense, (amount, description, staffId, staffName, paymentMethod = "cash") =>
+  createExpense: row(createExpense, (amount, description, staffId?, staffName?, paymentMethod = "cash") =>
     post("/api/expenses", { amount, description, staffId, staffName, paymentMethod }),
   ),
   recordProduction: row(
@@ -142,7 +149,7 @@ export const ADAPTER_TABLE = {
   ),
   createStaff: row(createStaff, (data: StaffInput, staffName?: string) => post("/api/staff", { ...data, staffName })),
   updateStaff: row(updateStaff, (id: number, data: StaffInput, staffName?: string) =>
-    put(`/api/staff/${encodeURIComponent(id)}`, { ...data, staffName }),
+    put(`/api/staff/${encodeURIComponent(id)}`, { ...carriedMembers(data), staffName }),
   ),
   deleteStaff: row(deleteStaff, (id: number, staffName?: string) =>
     del(withQuery(`/api/staff/${encodeURIComponent(id)}`, { staffName }, ["staffName"])),
@@ -158,7 +165,7 @@ export const ADAPTER_TABLE = {
   ),
   getShiftHistory: row(getShiftHistory, () => get("/api/shifts/history")),
   getSettings: row(getSettings, () => get("/api/settings")),
-  setSetting: row(setSetting, (key, value, staffName) => post("/api/settings", { key, value, staffName })),
+  setSetting: row(setSetting, (key, value, staffName?) => post("/api/settings", { key, value, staffName })),
   reportsSalesSummary: row(reportsSalesSummary, (dateFrom, dateTo) =>
     get(withQuery("/api/reports/sales-summary", { dateFrom, dateTo }, ["dateFrom", "dateTo"])),
   ),
@@ -187,7 +194,7 @@ export const ADAPTER_TABLE = {
     (db: Db, id: number, status: string, staffName?: string) => updateSaleStatus(db, id, status, staffName),
     (id: number, status: string, staffName?: string) => put("/api/sales/status", { id, status, staffName }),
   ),
-  deleteExpense: row(deleteExpense, (id, staffName) =>
+  deleteExpense: row(deleteExpense, (id, staffName?) =>
     del(withQuery(`/api/expenses/${encodeURIComponent(id ?? "")}`, { staffName }, ["staffName"])),
   ),
   shiftsSuggestedStarting: row(shiftsSuggestedStarting, () => get("/api/shifts/suggested-starting")),

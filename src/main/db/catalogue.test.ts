@@ -118,6 +118,13 @@ describe("product update", () => {
     expect(audits()).toEqual([]);
   });
 
+  it("leaves a column unchanged when its member is undefined or a number that did not parse", () => {
+    expect(updateProduct(db, id, { price: Number.NaN, cost: undefined, quantity: Number.NaN, sku: "T2" })).toEqual({
+      ok: true,
+    });
+    expect(product(id)).toMatchObject({ price: 100, cost: 40, quantity: 5, sku: "T2" });
+  });
+
   it("ignores keys outside the column list, however they are spelt", () => {
     const data = { name: "Masala Tea", staffName: "Amina", created_at: "2000-01-01", "price = 0, name": "x" };
     updateProduct(db, id, data as never);

@@ -1,7 +1,7 @@
 import type { Cents } from "../../lib/money.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
-import { sqlValue } from "./operationSupport.js";
+import { asRecord, carries, sqlValue } from "./operationSupport.js";
 import type { Category, Flag, OkResult, Outlet, Product } from "./types.js";
 
 /** Product data from the inventory page; a member may be present without a value. */
@@ -20,18 +20,8 @@ export interface ProductInput {
 
 export type ProductListRow = Product & { category_name: string | null };
 
-/** What a creation stores and replies. */
-export interface CreatedProduct {
-  id: number;
-  name: string;
-  sku: string | null;
-  category_id: number | null;
-  price: Cents;
-  cost: Cents | null;
-  quantity: number;
-  track_stock: Flag;
-  image_path: string | null;
-}
+/** What a creation stores and replies: the columns it sets, without those that take their defaults. */
+export type CreatedProduct = Omit<Product, "reorder_level" | "available" | "created_at">;
 
 /** The only columns an update may set; callers' other keys are ignored. */
 export const UPDATABLE_PRODUCT_COLUMNS = [
@@ -46,10 +36,6 @@ export const UPDATABLE_PRODUCT_COLUMNS = [
   "track_stock",
   "image_path",
 ] as const;
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-}
 
 export function getProducts(db: Db): ProductListRow[] {
   return db
@@ -91,9 +77,7 @@ export function createProduct(db: Db, data: ProductInput, staffName?: string): C
 
 export function updateProduct(db: Db, id: number, data: ProductInput, _staffName?: string): OkResult {
   const input = asRecord(data);
-  const columns = UPDATABLE_PRODUCT_COLUMNS.filter(
-    (column) => Object.hasOwn(input, column) && input[column] !== undefined,
-  );
+  const columns = UPDATABLE_PRODUCT_COLUMNS.filter((column) => carries(input, column));
   // No screen sends an update without a listed column; it completes without change.
   if (columns.length === 0) return { ok: true };
   const assignments = columns.map((column) => `${column} = ?`).join(", ");

@@ -1,6 +1,6 @@
 import type { Cents } from "../../lib/money.js";
 import type { Db } from "./connection.js";
-import { sqlValue } from "./operationSupport.js";
+import { asRecord, sqlValue } from "./operationSupport.js";
 import type { ActiveTable, DiningMode, OkResult } from "./types.js";
 
 /** A held order as the sale screen saves it; with `id` to save an existing one again. */
@@ -54,7 +54,7 @@ export function getActiveTables(db: Db): ActiveTable[] {
  * still replies that id.
  */
 export function saveActiveTable(db: Db, data: HeldOrderInput): { id: number } {
-  const record = typeof data === "object" && data !== null ? (data as unknown as Record<string, unknown>) : {};
+  const record = asRecord(data);
   const values: Record<string, unknown> = {};
   for (const column of HELD_ORDER_COLUMNS) values[column] = sqlValue(record[column]);
   const id = sqlValue(record.id);

@@ -238,6 +238,27 @@ describe("a recorded sale", () => {
     expect(audits()).toEqual([expect.objectContaining({ details: `Completed sale #${saleId} over LAN` })]);
   });
 
+  it("takes the order number, shift link, id, sync flag and stamp never from the caller's record", () => {
+    const shift = openShift("2026-03-10 05:00:00");
+    const sale = {
+      ...hotelSale(),
+      id: 500,
+      order_number: 77,
+      shift_id: shift + 9,
+      synced: 1,
+      created_at: "2000-01-01",
+    };
+    const { saleId, orderNumber } = createSale(db, sale as NewSale, [line(chai, "Chai", 1)]);
+    expect([saleId === 500, orderNumber]).toEqual([false, null]);
+    const stored = db.prepare("SELECT order_number, shift_id, synced, created_at FROM sales WHERE id = ?").get(saleId);
+    expect(stored).toEqual({
+      order_number: null,
+      shift_id: shift,
+      synced: 0,
+      created_at: expect.stringMatching(/^20[2-9]/),
+    });
+  });
+
   it("writes no audit row without a staff name", () => {
     createSale(db, hotelSale(), [line(chai, "Chai", 1)], "");
     createSale(db, hotelSale(), [line(chai, "Chai", 1)]);

@@ -1,8 +1,10 @@
 import type { Cents } from "../../lib/money.js";
 import { systemClock, utcDate, type Clock } from "../clock.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "./connection.js";
-import { applies, failIfRolledBack, refusal, sqlValue } from "./operationSupport.js";
+import { asRecord, failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
+import { findOpenShift } from "./shifts.js";
 import type { DiningMode, OkResult, OrderStatus, PaymentMethod, Sale, SaleItem } from "./types.js";
 
 /** A completed checkout as the payment dialog builds it; members left out are stored as NULL. */
@@ -95,8 +97,19 @@ const INSERT_SALE = `INSERT INTO sales (${ALL_SALE_COLUMNS.join(", ")})
 
 const SALE_LIST_SELECT = "SELECT s.*, st.name AS staff_name FROM sales s LEFT JOIN staff st ON st.id = s.staff_id";
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+/**
+ * The sale path's statements, prepared once per handle and reused: compiling
+ * them cost more than running them, and every sale of every till takes this
+ * path. A new handle (after a restore) gets its own.
+ */
+const saleStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function prepared(db: Db, sql: string): Statement {
+  let statements = saleStatements.get(db);
+  if (!statements) saleStatements.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
 function hasProduct(line: Record<string, unknown>): boolean {
@@ -105,13 +118,12 @@ function hasProduct(line: Record<string, unknown>): boolean {
 
 /** Drawn outside the sale's transaction: a number once handed out stays used, whatever follows. */
 function drawOrderNumber(db: Db, clock: Clock): number {
-  const { last_number } = db
-    .prepare(
-      `INSERT INTO daily_order_counter (date, last_number) VALUES (?, 1)
+  const { last_number } = prepared(
+    db,
+    `INSERT INTO daily_order_counter (date, last_number) VALUES (?, 1)
        ON CONFLICT(date) DO UPDATE SET last_number = last_number + 1
        RETURNING last_number`,
-    )
-    .get(utcDate(clock())) as { last_number: number };
+  ).get(utcDate(clock())) as { last_number: number };
   return last_number;
 }
 
@@ -130,7 +142,7 @@ function checkStock(db: Db, lines: Record<string, unknown>[]): void {
   for (const line of lines) {
     if (hasProduct(line)) requested.set(line.product_id, (requested.get(line.product_id) ?? 0) + (line.qty as number));
   }
-  const readProduct = db.prepare("SELECT name, quantity, track_stock FROM products WHERE id = ?");
+  const readProduct = prepared(db, "SELECT name, quantity, track_stock FROM products WHERE id = ?");
   for (const [productId, qty] of requested) {
     const product = readProduct.get(sqlValue(productId)) as
       { name: string; quantity: number; track_stock: number } | undefined;
@@ -164,25 +176,21 @@ export function createSale(
 
   const saleId = db.transaction(() => {
     const staffId = sqlValue(record.staff_id);
-    const shift =
-      staffId === null
-        ? undefined
-        : (db
-            .prepare(
-              "SELECT id FROM shifts WHERE staff_id = ? AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
-            )
-            .get(staffId) as { id: number } | undefined);
-
-    const row: Record<string, unknown> = { order_number: orderNumber, shift_id: shift?.id ?? null };
+    const row: Record<string, unknown> = {
+      order_number: orderNumber,
+      shift_id: findOpenShift(db, staffId)?.id ?? null,
+    };
     for (const column of SALE_RECORD_COLUMNS) row[column] = sqlValue(record[column]);
-    const id = Number(db.prepare(INSERT_SALE).run(row).lastInsertRowid);
+    const id = Number(prepared(db, INSERT_SALE).run(row).lastInsertRowid);
 
-    const insertLine = db.prepare(
+    const insertLine = prepared(
+      db,
       "INSERT INTO sale_items (sale_id, product_id, product_name, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    const readTracking = db.prepare("SELECT track_stock FROM products WHERE id = ?");
-    const lowerStock = db.prepare("UPDATE products SET quantity = MAX(0, quantity - ?) WHERE id = ?");
-    const insertMovement = db.prepare(
+    const readTracking = prepared(db, "SELECT track_stock FROM products WHERE id = ?");
+    const lowerStock = prepared(db, "UPDATE products SET quantity = MAX(0, quantity - ?) WHERE id = ?");
+    const insertMovement = prepared(
+      db,
       "INSERT INTO stock_movements (product_id, type, delta, note, staff_id) VALUES (?, 'sale', ?, ?, ?)",
     );
     for (const line of lines) {
@@ -212,27 +220,7 @@ export function createSale(
 }
 
 export function getSales(db: Db, filters?: SalesFilter | null): SaleListRow[] {
-  const filter = filters ?? {};
-  const conditions: string[] = [];
-  const params: unknown[] = [];
-  if (applies(filter.dateFrom)) {
-    conditions.push("s.created_at >= ?");
-    params.push(filter.dateFrom);
-  }
-  if (applies(filter.dateTo)) {
-    conditions.push("s.created_at <= ?");
-    params.push(filter.dateTo);
-  }
-  let page = "";
-  if (applies(filter.limit)) {
-    page = " LIMIT ?";
-    params.push(filter.limit);
-    if (applies(filter.offset)) {
-      page += " OFFSET ?";
-      params.push(filter.offset);
-    }
-  }
-  const where = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
+  const { where, page, params } = listClauses("s.created_at", filters ?? {});
   return db
     .prepare(`${SALE_LIST_SELECT}${where} ORDER BY s.created_at DESC, s.id DESC${page}`)
     .all(...params) as SaleListRow[];

@@ -55,13 +55,21 @@ describe("writing a setting", () => {
     expect(getSettings(db).taxRate).toBe("16");
   });
 
+  it("accepts any text as a key, the empty one included", () => {
+    expect(setSetting(db, "", "blank", "Amina")).toEqual({ ok: true });
+    expect(getSettings(db)[""]).toBe("blank");
+    expect(auditRows()).toEqual([
+      { staff_name: "Amina", action: "UPDATE_SETTING", details: 'Updated setting "" to "blank"' },
+    ]);
+  });
+
   it.each([
     ["missing", undefined],
-    ["empty", ""],
+    ["null", null],
     ["not a text", 7],
   ])("fails for a key that is %s and stores nothing", (_name, key) => {
     const before = getSettings(db);
-    expect(() => setSetting(db, key as string, "x", "Amina")).toThrow("A setting needs a key.");
+    expect(() => setSetting(db, key as unknown as string, "x", "Amina")).toThrow("A setting needs a key.");
     expect(getSettings(db)).toEqual(before);
     expect(db.prepare("SELECT COUNT(*) AS n FROM settings WHERE key IS NULL").get()).toEqual({ n: 0 });
   });

@@ -14,8 +14,9 @@ export const RESERVED_SETTING_ERROR = "This setting cannot be changed.";
 /** Stores a setting (created or replaced) and audits it when a staff name is given. */
 export function setSetting(db: Db, key: string, value: string | null, staffName?: string | null): OkResult {
   // Checked at run time too, since LAN bodies arrive untyped. A text primary key admits
-  // NULL in SQLite: a missing key would add rows no one can read by name.
-  if (typeof key !== "string" || key === "") throw new Error("A setting needs a key.");
+  // NULL in SQLite: a missing key would add a new row at every write, none readable by
+  // name. Any text, the empty one included, is a key.
+  if (typeof key !== "string") throw new Error("A setting needs a key.");
   if (RESERVED_SETTING_KEYS.includes(key)) return { ok: false, error: RESERVED_SETTING_ERROR };
   db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)").run(key, value === undefined ? null : value);
   writeAudit(db, staffName, AuditAction.UPDATE_SETTING, `Updated setting ${quoted(key)} to ${quoted(value)}`);

@@ -232,6 +232,110 @@ describe("a shift that is missing or empty", () => {
   });
 });
 
+/**
+ * Finished shifts as stored, for the fallbacks of the suggestion and the totals.
+ * "closed" is written by no operation but may stand in an older file.
+ */
+interface StoredShift {
+  status: string;
+  opened: string;
+  closed?: string | null;
+  cash: number | null;
+  mpesa: number | null;
+}
+
+function storeShifts(shifts: readonly StoredShift[]): void {
+  const insert = db.prepare(
+    `INSERT INTO shifts (staff_id, starting_cash, status, opened_at, closed_at, actual_cash, actual_mpesa)
+     VALUES (?, 0, ?, ?, ?, ?, ?)`,
+  );
+  for (const s of shifts) insert.run(cashier, s.status, s.opened, s.closed ?? null, s.cash, s.mpesa);
+}
+
+describe("the fallbacks of the suggested float and the totals", () => {
+  const pending = (opened: string, cash: number | null, mpesa: number | null): StoredShift => ({
+    status: "pending_verification",
+    opened,
+    closed: "2025-03-04 20:00:00",
+    cash,
+    mpesa,
+  });
+
+  it.each<[string, StoredShift[], number | null, number | null]>([
+    [
+      "a closed shift opened after a waiting one",
+      [
+        pending("2025-03-04 05:00:00", 1000, 10),
+        { status: "closed", opened: "2025-03-04 06:00:00", closed: "2025-03-04 09:00:00", cash: 2000, mpesa: 20 },
+      ],
+      2000,
+      20,
+    ],
+    [
+      "two waiting shifts opened at the same second",
+      [pending("2025-03-04 05:00:00", 1000, 10), pending("2025-03-04 05:00:00", 3000, 30)],
+      3000,
+      30,
+    ],
+    ["a waiting shift without a cash count", [pending("2025-03-04 05:00:00", null, 40)], null, 40],
+    [
+      "only verified and open shifts",
+      [
+        { status: "verified", opened: "2025-03-04 05:00:00", closed: "2025-03-04 09:00:00", cash: 1000, mpesa: 10 },
+        { status: "open", opened: "2025-03-04 10:00:00", cash: null, mpesa: null },
+      ],
+      null,
+      null,
+    ],
+  ])("suggests from %s", (_case, shifts, suggestedCash, suggestedMpesa) => {
+    storeShifts(shifts);
+    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash, suggestedMpesa });
+  });
+
+  it.each<[string, StoredShift[], number, number]>([
+    [
+      "waiting shifts, a missing count as 0, a closed one left out",
+      [
+        pending("2025-03-04 05:00:00", 1000, 10),
+        pending("2025-03-04 06:00:00", null, 30),
+        { status: "closed", opened: "2025-03-04 07:00:00", closed: "2025-03-04 09:00:00", cash: 9000, mpesa: 90 },
+      ],
+      1000,
+      40,
+    ],
+    [
+      "a closed shift that closed after the verified one",
+      [
+        { status: "verified", opened: "2025-03-04 05:00:00", closed: "2025-03-04 09:00:00", cash: 1000, mpesa: 10 },
+        { status: "closed", opened: "2025-03-04 04:00:00", closed: "2025-03-04 10:00:00", cash: 2000, mpesa: 20 },
+      ],
+      2000,
+      20,
+    ],
+    [
+      "a shift verified without a close, which comes last",
+      [
+        { status: "verified", opened: "2025-03-04 08:00:00", closed: null, cash: 5000, mpesa: 50 },
+        { status: "verified", opened: "2025-03-04 05:00:00", closed: "2025-03-04 09:00:00", cash: 1000, mpesa: 10 },
+      ],
+      1000,
+      10,
+    ],
+    [
+      "two verified shifts closed at the same second",
+      [
+        { status: "verified", opened: "2025-03-04 05:00:00", closed: "2025-03-04 09:00:00", cash: 1000, mpesa: 10 },
+        { status: "verified", opened: "2025-03-04 04:00:00", closed: "2025-03-04 09:00:00", cash: 2000, mpesa: null },
+      ],
+      2000,
+      0,
+    ],
+  ])("totals %s", (_case, shifts, totalExpectedCash, totalExpectedMpesa) => {
+    storeShifts(shifts);
+    expect(shiftsAllActiveTotals(db)).toEqual({ ok: true, totalExpectedCash, totalExpectedMpesa, activeCount: 0 });
+  });
+});
+
 describe("the totals over the active shifts", () => {
   it("follows the shifts from open to verified, falling back to the waiting counts, then to the last verified shift", () => {
     expect(shiftsAllActiveTotals(db)).toEqual({

@@ -3,6 +3,7 @@ import type { Db } from "./connection.js";
 import { sqlValue } from "./operationSupport.js";
 import {
   amount,
+  expectedHoldings,
   readShift,
   SHIFT_NOT_FOUND,
   shiftExpenses,
@@ -95,20 +96,11 @@ export function reportRule(sales: readonly ShiftSaleFigures[]): ShiftReportSumma
   return summary;
 }
 
-function runningExpected(db: Db, shift: Shift): { cash: Cents; mpesa: Cents } {
-  const collected = runningRule(shiftSales(db, shift.id));
-  const expenses = shiftExpenses(db, shift.id);
-  return {
-    cash: amount(shift.starting_cash) + collected.cash - expenses.cash,
-    mpesa: amount(shift.starting_mpesa) + collected.mpesa - expenses.mpesa,
-  };
-}
-
 /** The amounts a shift should hold now, whatever its status. */
 export function shiftsCalculateExpected(db: Db, shiftId: number): ExpectedAmounts {
   const shift = readShift(db, shiftId);
   if (!shift) return { ok: false, error: SHIFT_NOT_FOUND };
-  const expected = runningExpected(db, shift);
+  const expected = expectedHoldings(db, shift, runningRule);
   return { ok: true, expectedCash: expected.cash, expectedMpesa: expected.mpesa };
 }
 
@@ -150,7 +142,7 @@ export function shiftsAllActiveTotals(db: Db): ActiveShiftTotals {
     let totalExpectedCash = 0;
     let totalExpectedMpesa = 0;
     for (const shift of open) {
-      const expected = runningExpected(db, shift);
+      const expected = expectedHoldings(db, shift, runningRule);
       totalExpectedCash += expected.cash;
       totalExpectedMpesa += expected.mpesa;
     }

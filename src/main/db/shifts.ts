@@ -139,6 +139,23 @@ export function closeRule(sales: readonly ShiftSaleFigures[]): CollectedAmounts 
   return { cash, mpesa };
 }
 
+/**
+ * What a shift should hold: its float plus what `rule` counts as taken in,
+ * less the expenses paid from the till and from the M-Pesa account.
+ */
+export function expectedHoldings(
+  db: Db,
+  shift: Shift,
+  rule: (sales: readonly ShiftSaleFigures[]) => CollectedAmounts,
+): CollectedAmounts {
+  const collected = rule(shiftSales(db, shift.id));
+  const expenses = shiftExpenses(db, shift.id);
+  return {
+    cash: amount(shift.starting_cash) + collected.cash - expenses.cash,
+    mpesa: amount(shift.starting_mpesa) + collected.mpesa - expenses.mpesa,
+  };
+}
+
 export function getCurrentShift(db: Db, staffId?: number | null): Shift | null {
   return findOpenShift(db, staffId);
 }
@@ -166,10 +183,7 @@ export function closeShift(db: Db, request: CloseShiftRequest, clock: Clock = sy
     const shift = readShift(db, request.shift_id);
     if (!shift) return { ok: false, error: SHIFT_NOT_FOUND };
 
-    const collected = closeRule(shiftSales(db, shift.id));
-    const expenses = shiftExpenses(db, shift.id);
-    const expectedCash = amount(shift.starting_cash) + collected.cash - expenses.cash;
-    const expectedMpesa = amount(shift.starting_mpesa) + collected.mpesa - expenses.mpesa;
+    const { cash: expectedCash, mpesa: expectedMpesa } = expectedHoldings(db, shift, closeRule);
 
     const actualCash = sqlValue(request.actual_cash);
     const actualMpesa = amount(request.actual_mpesa);

@@ -1,7 +1,7 @@
 import bcrypt from "bcrypt";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
-import { refusal, sqlValue } from "./operationSupport.js";
+import { asRecord, carries, refusal, sqlValue } from "./operationSupport.js";
 import { BCRYPT_ROUNDS } from "./pin.js";
 import type { OkResult, StaffRole } from "./types.js";
 
@@ -26,15 +26,6 @@ export const STAFF_NOT_FOUND = "Staff member not found";
 export const INVALID_PIN = "Invalid PIN";
 export const LAST_ADMIN_DELETE = "Cannot delete the last admin account.";
 export const LAST_ADMIN_DEMOTION = "Cannot remove the admin role from the last admin account.";
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-/** A member the data carries with a value; JSON never carries undefined, direct callers might. */
-function carries(data: Record<string, unknown>, key: "name" | "pin" | "role"): boolean {
-  return Object.hasOwn(data, key) && data[key] !== undefined;
-}
 
 function trimmedName(name: unknown): unknown {
   return typeof name === "string" ? name.trim() : sqlValue(name);

@@ -1,6 +1,6 @@
 import { AuditAction, hasStaffName, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
-import { applies, failIfRolledBack, refusal, sqlValue } from "./operationSupport.js";
+import { failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
 import type { LocalDateTime, OkResult, StockMovementType } from "./types.js";
 
 /** The movement log's filter; a member that is missing, empty or 0 does not filter. */
@@ -82,34 +82,10 @@ export function recordProduction(
 
 export function getStockMovements(db: Db, filters?: MovementFilter | null): MovementLogRow[] {
   const filter = filters ?? {};
-  const conditions: string[] = [];
-  const params: unknown[] = [];
-  if (applies(filter.productId)) {
-    conditions.push("m.product_id = ?");
-    params.push(filter.productId);
-  }
-  if (applies(filter.type)) {
-    conditions.push("m.type = ?");
-    params.push(filter.type);
-  }
-  if (applies(filter.dateFrom)) {
-    conditions.push("m.created_at >= ?");
-    params.push(filter.dateFrom);
-  }
-  if (applies(filter.dateTo)) {
-    conditions.push("m.created_at <= ?");
-    params.push(filter.dateTo);
-  }
-  let page = "";
-  if (applies(filter.limit)) {
-    page = " LIMIT ?";
-    params.push(filter.limit);
-    if (applies(filter.offset)) {
-      page += " OFFSET ?";
-      params.push(filter.offset);
-    }
-  }
-  const where = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
+  const { where, page, params } = listClauses("m.created_at", filter, [
+    ["m.product_id = ?", filter.productId],
+    ["m.type = ?", filter.type],
+  ]);
   return db
     .prepare(
       `SELECT m.id, m.type, m.delta, m.note, m.created_at,

@@ -165,3 +165,22 @@ export type SettingsMap = Record<string, string>;
 
 /** The reply of updates, deletions and refusals a user can correct. */
 export type OkResult = { ok: true } | { ok: false; error: string };
+
+/** The reply of receipt and test printing, backup, restore and the automatic-backup frequency. */
+export interface SuccessResult {
+  /** True when the operation did its work. */
+  success: boolean;
+  /** The failure's message, when the operation failed. */
+  error?: string;
+  /** The file a manual backup wrote. */
+  path?: string;
+  /** The user closed a file dialog without choosing; `success` is false and `error` absent. */
+  canceled?: true;
+}
+
+/** One USB printer found, as the settings page lists it. */
+export interface PrinterEntry {
+  /** The printer path: "<vendor id>:<product id>", both decimal. */
+  device: string;
+  name: string;
+}

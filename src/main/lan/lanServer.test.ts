@@ -189,9 +189,16 @@ describe("answering requests", () => {
     expect(reply.status).toBe(200);
   });
 
-  it("logs a body that is not JSON without its text", async () => {
+  it.each([
+    ["a broken record", '{"pin": "9911" oops', "Invalid JSON body at position 15"],
+    // The parser quotes this whole text; its digits must not pass for a position.
+    ["text that names a position", "position 9911 oops", "Invalid JSON body"],
+  ])("answers and logs %s without the body's text", async (_name, body, reply) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    await request("POST", "/api/settings", paired(), '{"pin": "9911" oops');
+    await expect(request("POST", "/api/settings", paired(), body)).resolves.toMatchObject({
+      status: 500,
+      json: { error: reply },
+    });
     const logged = error.mock.calls.map((call) => call.map(String).join(" ")).join("\n");
     expect(logged).toContain("[LanServer] Request error:");
     expect(logged).toContain("Invalid JSON body");

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from "../clock.js";
 import { getDb } from "../db/connection.js";
 import { logError, logInfo } from "../log.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
+import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
@@ -107,7 +108,7 @@ function recordPing(terminalId: string): void {
 
 /**
  * Collects the body as UTF-8 JSON: an empty body is an empty record. The
- * parser's own message quotes the text, so the failure names only the position.
+ * failure of a body that does not parse names only the parser's position.
  */
 export function readBody(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
@@ -142,10 +143,9 @@ export function readBody(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): 
         if (text === "") return resolve({});
         let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
+          parsed = parseJsonQuietly(text, "Invalid JSON body");
         } catch (error) {
-          const position = /position (\d+)/.exec(String((error as Error).message));
-          return reject(new Error(position ? `Invalid JSON body at position ${position[1]}` : "Invalid JSON body"));
+          return reject(error as Error);
         }
         if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
           return reject(new Error("Invalid JSON body: expected an object"));

@@ -89,6 +89,7 @@ describe("the key file", () => {
     ["malformed JSON", '{"key": "7KQ2'],
     ["a key outside the alphabet", '{"key":"IIIIIIIIIIIIIIIIIIIIIIII"}'],
     ["no key field", "{}"],
+    ["the bare key, not JSON", "Q7KQ2M9XD0ABCDEFGHJKMNPQ"],
   ])("treats a file with %s as no key, without logging its text", (_name, text) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     fs.writeFileSync(getKeyPath(), text);

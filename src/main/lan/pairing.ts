@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "../fileUtil.js";
 import { logError } from "../log.js";
+import { parseJsonQuietly } from "./quietJson.js";
 import { getUserDataDir } from "../shell/paths.js";
 
 /**
@@ -51,11 +52,11 @@ export function readPairingKey(): string | null {
   const file = getKeyPath();
   if (!fs.existsSync(file)) return null;
   try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+    // Parsed quietly: the parser's own message would quote the file's text, the secret itself.
+    const parsed = parseJsonQuietly(fs.readFileSync(file, "utf8"), "the file is not valid JSON");
     const key = parsed !== null && typeof parsed === "object" ? (parsed as { key?: unknown }).key : undefined;
     return typeof key === "string" && KEY_PATTERN.test(key) ? key : null;
   } catch (error) {
-    // Only the failure's message: the file's text is the secret itself.
     logError("[LanServer]", "Failed to read the pairing key file:", (error as Error).message);
     return null;
   }

@@ -25,7 +25,8 @@ export function getConfigPath(): string {
   return path.join(getUserDataDir(), CONFIG_FILE_NAME);
 }
 
-function defaults(): TerminalConfig {
+/** The seven defaults, with a newly drawn terminal id: a new machine's record, and a reset's. */
+export function defaultTerminalConfig(): TerminalConfig {
   return {
     terminalId: crypto.randomUUID(),
     terminalName: "Main Terminal",
@@ -46,7 +47,7 @@ const KEPT_WHEN_KEY_EXISTS = ["onlineMode", "isSetupComplete"] as const;
  * A bad file reads as the defaults and is left for a save to rewrite.
  */
 export function readRawConfig(): TerminalConfig {
-  const config = defaults();
+  const config = defaultTerminalConfig();
   const file = getConfigPath();
   if (!fs.existsSync(file)) return config;
   try {
@@ -62,7 +63,7 @@ export function readRawConfig(): TerminalConfig {
     return config;
   } catch (error) {
     logError("[TerminalConfig]", "Failed to read config:", error);
-    return defaults();
+    return defaultTerminalConfig();
   }
 }
 

@@ -1,4 +1,3 @@
-import crypto from "node:crypto";
 import os from "node:os";
 import { logWarn } from "../log.js";
 import { ensureFirewallRule } from "./firewall.js";
@@ -25,6 +24,7 @@ import {
 } from "./pairing.js";
 import {
   DEFAULT_PORT,
+  defaultTerminalConfig,
   getTerminalConfig,
   readRawConfig,
   saveTerminalConfig,
@@ -154,15 +154,7 @@ export async function discoverLead(
 
 /** Back to a fresh lead: new identity, setup not complete, serving on the default port. The pairing key stays. */
 export async function resetConfig(): Promise<TerminalConfig> {
-  const written = saveTerminalConfig({
-    terminalId: crypto.randomUUID(),
-    terminalName: "Main Terminal",
-    role: "lead",
-    leadIp: "127.0.0.1",
-    leadPort: DEFAULT_PORT,
-    onlineMode: true,
-    isSetupComplete: false,
-  });
+  const written = saveTerminalConfig(defaultTerminalConfig());
   stopLanClientPing();
   await startLanServer(DEFAULT_PORT);
   return written;

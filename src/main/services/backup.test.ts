@@ -321,6 +321,8 @@ describe("restore", () => {
       },
       "EBUSY: resource busy or locked",
       ["Live sale"],
+      // The row was written before the handle closed, into the file that stays.
+      true,
     ],
     [
       "the relaunch fails",
@@ -331,8 +333,9 @@ describe("restore", () => {
       },
       "Could not start a new process",
       ["Nyama choma"],
+      false,
     ],
-  ])("replies the error and serves a usable database when %s", async (_label, breakStep, error, products) => {
+  ])("replies the error and serves a usable database when %s", async (_label, breakStep, error, products, row) => {
     const live = getDb();
     live.prepare("INSERT INTO products (name, price) VALUES ('Live sale', 100)").run();
     const backup = path.join(documents, "older.db");
@@ -348,6 +351,17 @@ describe("restore", () => {
     db.prepare("INSERT INTO products (name, price) VALUES ('After the failure', 1)").run();
     expect(productNames(db)).toEqual([...products, "After the failure"]);
     expect(fs.readdirSync(userData).filter((name) => name.includes("restore-tmp"))).toEqual([]);
+    expect(auditRows(db)).toEqual(
+      row
+        ? [
+            {
+              staff_name: "Wanjiru",
+              action: "SYSTEM_RESTORE",
+              details: `Restored database from manual backup file "${backup}"`,
+            },
+          ]
+        : [],
+    );
   });
 });
 

@@ -4,18 +4,11 @@ import path from "node:path";
 import { systemClock, utcDate, type Clock } from "../clock.js";
 import { AuditAction, quoted, writeAudit } from "../db/audit.js";
 import { closeDb, getDb, getDbPath, type Db } from "../db/connection.js";
+import type { SuccessResult } from "../db/types.js";
 import { logError } from "../log.js";
 import { getShell } from "../shell/current.js";
 import { getDocumentsDir } from "../shell/paths.js";
 import type { FileFilter, Shell } from "../shell/types.js";
-
-/** The reply of backup, restore and the backup frequency. */
-export interface SuccessResult {
-  success: boolean;
-  error?: string;
-  path?: string;
-  canceled?: true;
-}
 
 const DATABASE_FILTER: FileFilter = { name: "SQLite Database", extensions: ["db"] };
 const CANCELED: SuccessResult = { success: false, canceled: true };
@@ -36,6 +29,29 @@ function messageOf(error: unknown): string {
 function logAuditFailure(error: unknown): void {
   // The documented line carries no component tag, so it bypasses the tagged helper.
   console.error("Audit log failed", error);
+}
+
+interface AuditRow {
+  staffName: unknown;
+  action: AuditAction;
+  details: string;
+}
+
+/**
+ * One piece of work on this terminal's own database, then its audit row. When
+ * the work fails, its error is the reply and no row is written; a failing row
+ * is only logged. Null when the work succeeded.
+ */
+function writeThenAudit(work: (db: Db) => void, audit: AuditRow): SuccessResult | null {
+  let db: Db;
+  try {
+    db = getDb();
+    work(db);
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+  writeAudit(db, audit.staffName, audit.action, audit.details, logAuditFailure);
+  return null;
 }
 
 /** Reads one row of this terminal's own settings; the internal keys are not part of `getSettings`' contract. */
@@ -74,26 +90,23 @@ export async function backupDatabase(
   const target = answer.filePath;
   if (answer.canceled || !target) return CANCELED;
 
-  let db: Db;
-  try {
-    db = getDb();
-    copyDatabaseTo(db, target);
-  } catch (error) {
-    return { success: false, error: messageOf(error) };
-  }
-  // After the copy, so the backup itself does not contain its own row.
-  writeAudit(
-    db,
+  // The row follows the copy, so the backup itself does not contain it.
+  const failed = writeThenAudit((db) => copyDatabaseTo(db, target), {
     staffName,
-    AuditAction.SYSTEM_BACKUP,
-    `Exported manual database backup to ${quoted(target)}`,
-    logAuditFailure,
-  );
-  return { success: true, path: target };
+    action: AuditAction.SYSTEM_BACKUP,
+    details: `Exported manual database backup to ${quoted(target)}`,
+  });
+  return failed ?? { success: true, path: target };
+}
+
+/** A database file's write-ahead journal and its index, where present. */
+function removeJournals(file: string): void {
+  for (const suffix of ["-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
 }
 
 function removeWithCompanions(file: string): void {
-  for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
+  fs.rmSync(file, { force: true });
+  removeJournals(file);
 }
 
 /** Removes a staged copy on a failure path, where the reply already names the first failure. */
@@ -160,8 +173,7 @@ export async function restoreDatabase(
     fs.copyFileSync(source, staged);
     const valid = isAmbaroDatabase(staged);
     // The check may leave journal files beside the copy; none may follow it over the database file.
-    fs.rmSync(`${staged}-wal`, { force: true });
-    fs.rmSync(`${staged}-shm`, { force: true });
+    removeJournals(staged);
     if (!valid) {
       removeWithCompanions(staged);
       return { success: false, error: NOT_A_BACKUP };
@@ -182,8 +194,7 @@ export async function restoreDatabase(
   );
   try {
     closeDb();
-    fs.rmSync(`${dbPath}-wal`, { force: true });
-    fs.rmSync(`${dbPath}-shm`, { force: true });
+    removeJournals(dbPath);
     fs.renameSync(staged, dbPath);
   } catch (error) {
     discardStaged(staged);
@@ -203,21 +214,12 @@ export async function restoreDatabase(
 
 /** Stores this terminal's automatic-backup frequency as given; the automatic check decides what it means. */
 export function setAutoBackupFrequency(frequency: unknown, staffName: unknown): SuccessResult {
-  let db: Db;
-  try {
-    db = getDb();
-    writeOwnSetting(db, FREQUENCY_KEY, frequency);
-  } catch (error) {
-    return { success: false, error: messageOf(error) };
-  }
-  writeAudit(
-    db,
+  const failed = writeThenAudit((db) => writeOwnSetting(db, FREQUENCY_KEY, frequency), {
     staffName,
-    AuditAction.UPDATE_AUTO_BACKUP_FREQUENCY,
-    `Set auto-backup frequency to ${quoted(frequency)}`,
-    logAuditFailure,
-  );
-  return { success: true };
+    action: AuditAction.UPDATE_AUTO_BACKUP_FREQUENCY,
+    details: `Set auto-backup frequency to ${quoted(frequency)}`,
+  });
+  return failed ?? { success: true };
 }
 
 /** The frequency the automatic check acts on: the stored text, or "weekly" when there is none. */

@@ -242,8 +242,11 @@ describe("the cloud address", () => {
     expect(syncLines()).toEqual([]);
   });
 
-  it("an https address is pushed to with /sync/push after it", async () => {
-    vi.stubEnv("AMBARO_CLOUD_URL", "https://cloud.example.test/api");
+  it.each([
+    { case: "an https address", address: "https://cloud.example.test/api" },
+    { case: "an https address written with a final slash", address: "https://cloud.example.test/api/" },
+  ])("$case is pushed to with /sync/push after it", async ({ address }) => {
+    vi.stubEnv("AMBARO_CLOUD_URL", address);
     const fetchSpy = vi.fn<typeof fetch>(async () => new Response(JSON.stringify({ ok: true })));
     worker = createSyncWorker({ timers: clock.timers, fetch: fetchSpy });
     seedOneOfEach();

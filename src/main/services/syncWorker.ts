@@ -4,6 +4,7 @@ import { getDb as getProcessDb, type Db } from "../db/connection.js";
 import { getInstallationSettings } from "../installation.js";
 import { getTerminalConfig, type TerminalConfig } from "../lan/terminalConfig.js";
 import { logError, logInfo, logWarn } from "../log.js";
+import { isHttpsOrLoopbackHttp } from "./loopback.js";
 
 export const SYNC_INTERVAL_MS = 30_000;
 export const SYNC_PUSH_TIMEOUT_MS = 15_000;
@@ -117,23 +118,19 @@ const nodeTimers: SyncTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** A dotted IPv4 address in 127.0.0.0/8; host names (even "localhost") do not count. */
-function isLoopbackIpv4(host: string): boolean {
-  const parts = host.split(".");
-  if (parts.length !== 4 || parts[0] !== "127") return false;
-  return parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255);
-}
-
-/** The account key goes only over https, or plain http to this machine (the tests' fake cloud). */
-function isAllowedCloudAddress(address: string): boolean {
+/**
+ * The push address: the base address followed by /sync/push, or null when the
+ * base may not carry the account key. A slash ending the base is dropped, so a
+ * base written as ".../api/" still pushes to ".../api/sync/push".
+ */
+function pushAddress(base: string): string | null {
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(base);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol === "https:") return true;
-  return url.protocol === "http:" && isLoopbackIpv4(url.hostname);
+  return isHttpsOrLoopbackHttp(url) ? base.replace(/\/+$/, "") + SYNC_PUSH_PATH : null;
 }
 
 interface SaleRow {
@@ -355,7 +352,7 @@ export function createSyncWorker(deps: SyncWorkerDeps = {}): SyncWorker {
       SYNC_PUSH_TIMEOUT_MS,
     );
     try {
-      const response = await doFetch(address + SYNC_PUSH_PATH, {
+      const response = await doFetch(address, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify(body),
@@ -390,7 +387,8 @@ export function createSyncWorker(deps: SyncWorkerDeps = {}): SyncWorker {
       const { cloudUrl, cloudKey } = getCloud();
       if (!cloudKey) return;
       if (!cloudUrl) return;
-      if (!isAllowedCloudAddress(cloudUrl)) {
+      const address = pushAddress(cloudUrl);
+      if (address === null) {
         if (!addressRefusalLogged) {
           addressRefusalLogged = true;
           logWarn("[SyncWorker]", CLOUD_ADDRESS_REFUSED);
@@ -405,7 +403,7 @@ export function createSyncWorker(deps: SyncWorkerDeps = {}): SyncWorker {
         const db = getDb();
         const rows = readUnsynced(db);
         if (rows.sales.length === 0 && rows.expenses.length === 0 && rows.shifts.length === 0) return;
-        const confirmed = await push(cloudUrl, { key: cloudKey, ...rows });
+        const confirmed = await push(address, { key: cloudKey, ...rows });
         if (!confirmed) return;
         markSynced(db, rows);
         logInfo(

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SuccessResult } from "../../db/types.js";
 import { loadEncoder } from "../printerDriver.js";
 import { createEscPosDriver } from "./driver.js";
 import { decodeEscPos, printedText, type PrintedItem, type PrintedLine } from "./escposDecoder.js";
-import {
-  getPrinters,
-  printReceipt,
-  printShiftReport,
-  testPrint,
-  type PrintingContext,
-  type SuccessResult,
-} from "./printing.js";
+import { getPrinters, printReceipt, printShiftReport, testPrint, type PrintingContext } from "./printing.js";
 import { createRecordingTransport, type RecordingTransport } from "./recordingTransport.js";
 import type { ReceiptItem, ReceiptSale } from "./receiptLayout.js";
 

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from "../../clock.js";
 import { dbAdapter } from "../../db/adapter.js";
-import type { OkResult } from "../../db/types.js";
+import type { OkResult, PrinterEntry, SuccessResult } from "../../db/types.js";
 import { logError } from "../../log.js";
 import type { PrinterDriver } from "./driver.js";
 import {
@@ -14,16 +14,6 @@ import {
 import { layReceipt, type ReceiptItem, type ReceiptSale } from "./receiptLayout.js";
 import { layTestPage } from "./testPage.js";
 import { layZReport, type ZReportContent } from "./zReportLayout.js";
-
-/** One printer found on the USB bus, as the settings page lists it. */
-export interface PrinterEntry {
-  /** The printer path: "<vendor id>:<product id>". */
-  device: string;
-  name: string;
-}
-
-/** The reply of the receipt and test prints (the Z-report answers `ok` instead). */
-export type SuccessResult = { success: true } | { success: false; error: string };
 
 export interface ShiftReportPrintRequest {
   /** Empty when the settings page never chose one: the shared setting is used then. */

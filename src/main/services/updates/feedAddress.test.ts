@@ -1,23 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_UPDATE_API, isAllowedFeedUrl, resolveUpdateApiBase } from "./feedAddress.js";
+import { DEFAULT_UPDATE_API, resolveUpdateApiBase } from "./feedAddress.js";
 
-describe("update feed addresses", () => {
-  it.each([
-    ["https://api.github.com/repos/a/b", true],
-    ["https://objects.example.com/blob?sig=1", true],
-    ["http://127.0.0.1:4000/x", true],
-    ["http://127.200.3.4/x", true],
-    ["http://localhost:4000/x", false],
-    ["http://api.github.com/x", false],
-    ["http://10.0.0.5/x", false],
-    ["http://128.0.0.1/x", false],
-    ["http://[::1]:4000/x", false],
-    ["ftp://127.0.0.1/x", false],
-    ["file:///etc/passwd", false],
-  ])("%s allowed: %s", (address, allowed) => {
-    expect(isAllowedFeedUrl(new URL(address))).toBe(allowed);
-  });
-
+describe("the release service address", () => {
   it.each([
     [undefined, DEFAULT_UPDATE_API],
     ["http://127.0.0.1:4100", "http://127.0.0.1:4100"],

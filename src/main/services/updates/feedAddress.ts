@@ -1,20 +1,9 @@
+import { isLoopbackIpv4 } from "../loopback.js";
+
 /** The release service's own address, unless a test points the feed at a local fake. */
 export const DEFAULT_UPDATE_API = "https://api.github.com";
 
 export const FEED_ADDRESS_REFUSED = "Update feed address must use https.";
-
-/** A dotted IPv4 address in 127.0.0.0/8; host names (even "localhost") do not count. */
-export function isLoopbackIpv4(host: string): boolean {
-  const parts = host.split(".");
-  if (parts.length !== 4 || parts[0] !== "127") return false;
-  return parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255);
-}
-
-/** Every address the updater fetches: https, or plain http only to loopback (the tests' fake feeds). */
-export function isAllowedFeedUrl(url: URL): boolean {
-  if (url.protocol === "https:") return true;
-  return url.protocol === "http:" && isLoopbackIpv4(url.hostname);
-}
 
 /**
  * The base address of the release service. `AMBARO_UPDATE_API` is for tests

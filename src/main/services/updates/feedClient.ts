@@ -1,5 +1,6 @@
 import { STATUS_CODES } from "node:http";
-import { FEED_ADDRESS_REFUSED, isAllowedFeedUrl } from "./feedAddress.js";
+import { isHttpsOrLoopbackHttp } from "../loopback.js";
+import { FEED_ADDRESS_REFUSED } from "./feedAddress.js";
 
 export type FetchLike = (input: URL, init: RequestInit) => Promise<Response>;
 
@@ -54,7 +55,7 @@ async function discard(response: Response): Promise<void> {
 export async function feedGet(start: URL, request: FeedRequest): Promise<FeedResponse> {
   let url = start;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    if (!isAllowedFeedUrl(url)) throw new Error(FEED_ADDRESS_REFUSED);
+    if (!isHttpsOrLoopbackHttp(url)) throw new Error(FEED_ADDRESS_REFUSED);
     const headers: Record<string, string> = { accept: request.accept, "user-agent": request.userAgent };
     if (request.token && url.origin === request.tokenOrigin) headers.authorization = `Bearer ${request.token}`;
     const controller = new AbortController();

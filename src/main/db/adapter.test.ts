@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from "vitest";
+import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
+import { dbAdapter } from "./adapter.js";
+import { getDb } from "./connection.js";
+
+let terminal: TempTerminal;
+
+beforeEach(() => {
+  terminal = tempTerminal({ role: "lead" });
+});
+afterEach(async () => {
+  await terminal.cleanup();
+});
+
+describe("the adapter's operations", () => {
+  it("keeps the trailing optional arguments of the lead functions optional", () => {
+    // Checked by the type check: a required one here would not compile.
+    expectTypeOf(dbAdapter.setSetting).toBeCallableWith("shopName", "Serena Grill");
+    expectTypeOf(dbAdapter.deleteExpense).toBeCallableWith(4);
+    expectTypeOf(dbAdapter.getCurrentShift).toBeCallableWith();
+    expectTypeOf(dbAdapter.createExpense).toBeCallableWith(50_000, "Charcoal");
+    expectTypeOf(dbAdapter.reportsTopProducts).toBeCallableWith("2025-03-01 00:00:00", "2025-03-31 23:59:59");
+  });
+
+  it("runs on the lead's own database with an optional argument left out", async () => {
+    await expect(dbAdapter.setSetting("shopName", "Serena Grill")).resolves.toEqual({ ok: true });
+    await expect(dbAdapter.getSettings()).resolves.toMatchObject({ shopName: "Serena Grill" });
+    expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_logs").get()).toEqual({ n: 0 });
+  });
+});
