@@ -288,9 +288,21 @@ describe("window.open", () => {
   it.each<[string, string, Parameters<Page["click"]>[1]]>([
     ["a link with target _blank", '<a id="link" href="https://ambaro.example/menu" target="_blank">Menu</a>', {}],
     ["a link with a named target", '<a id="link" href="https://ambaro.example/menu" target="help">Menu</a>', {}],
-    ["a Ctrl click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { modifiers: ["Control"] }],
-    ["a Shift click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { modifiers: ["Shift"] }],
-    ["a middle click on a plain link", '<a id="link" href="https://ambaro.example/menu">Menu</a>', { button: "middle" }],
+    [
+      "a Ctrl click on a plain link",
+      '<a id="link" href="https://ambaro.example/menu">Menu</a>',
+      { modifiers: ["Control"] },
+    ],
+    [
+      "a Shift click on a plain link",
+      '<a id="link" href="https://ambaro.example/menu">Menu</a>',
+      { modifiers: ["Shift"] },
+    ],
+    [
+      "a middle click on a plain link",
+      '<a id="link" href="https://ambaro.example/menu">Menu</a>',
+      { button: "middle" },
+    ],
   ])("sends %s to the back end's decision instead of opening a window", async (_name, html, click) => {
     await openPage();
     await page.evaluate((markup) => (document.body.innerHTML = markup), html);

@@ -265,8 +265,8 @@ function install(): void {
     event.preventDefault();
     window.open(link.href, "_blank");
   };
-  //X
-  void ((event: MouseEvent) => {
+  document.addEventListener("click", openLinkElsewhere);
+  document.addEventListener("auxclick", (event) => {
     if (event.button === 1) openLinkElsewhere(event);
   });
 

@@ -58,9 +58,7 @@ export function browserPath(): string {
   }
 }
 
-/** Starts `node out/main/index.js` and resolves with the first match of `line` in its stdout. */
-function launch(options: BackendOptions, line: RegExp, what: string): Promise<[RegExpExecArray, Process]> {
-  if (!fs.existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run \`npm run build\` first.`);
+function backendEnv(options: BackendOptions): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     AMBARO_USER_DATA: options.userData,
@@ -71,7 +69,13 @@ function launch(options: BackendOptions, line: RegExp, what: string): Promise<[R
   // The machine's own settings must not leak in: a fixed port or a scripted dialog belongs to the test that sets it.
   delete env.AMBARO_UI_PORT;
   delete env.AMBARO_DIALOG_SCRIPT;
-  Object.assign(env, options.env);
+  return Object.assign(env, options.env);
+}
+
+/** Starts `node out/main/index.js` and resolves with the first match of `line` in its stdout. */
+function launch(options: BackendOptions, line: RegExp, what: string): Promise<[RegExpExecArray, Process]> {
+  if (!fs.existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run \`npm run build\` first.`);
+  const env = backendEnv(options);
 
   const child = spawn(process.execPath, [ENTRY], { cwd: PROJECT_DIR, env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
@@ -138,4 +142,33 @@ export async function startBackendWithWindow(
   const env = { DISPLAY: ":99", AMBARO_HEADLESS: "", AMBARO_BROWSER: options.browser, ...options.env };
   const [match, proc] = await launch({ ...options, env }, WINDOW_LINE, "window");
   return { ...proc, browserPid: Number(match[1]) };
+}
+
+/**
+ * Starts the back end for a start that must end by itself (a failed start-up):
+ * resolves with its exit code and everything it printed. A back end still
+ * running after `timeoutMs` is killed and the promise rejects.
+ */
+export function runUntilExit(options: BackendOptions): Promise<{ code: number | null; output: string }> {
+  if (!fs.existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run \`npm run build\` first.`);
+  const child = spawn(process.execPath, [ENTRY], {
+    cwd: PROJECT_DIR,
+    env: backendEnv(options),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  return new Promise((resolve, reject) => {
+    const timeoutMs = options.timeoutMs ?? 15000;
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`The back end was still running after ${timeoutMs} ms. Output:\n${output}`));
+    }, timeoutMs);
+    // "close" rather than "exit": by then every line it printed has arrived.
+    child.once("close", (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
 }

@@ -21,12 +21,6 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function until(condition: () => boolean, ms = 5000): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  return condition();
-}
-
 beforeEach(() => {
   userData = tempUserData();
   browser = path.join(userData, "stand-in-browser.sh");
@@ -52,7 +46,8 @@ describe("the application window", () => {
     backend = await startBackendWithWindow({ userData, browser });
     expect(isAlive(backend.browserPid)).toBe(true);
     await backend.stop();
-    expect(await until(() => !isAlive(backend!.browserPid))).toBe(true);
+    // The back end collects its browser before it exits: no orphan is left for the system to reap later.
+    expect(isAlive(backend.browserPid)).toBe(false);
     expect(backend.output()).toContain("[Shell] SIGTERM received; quitting");
   });
 });

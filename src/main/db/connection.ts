@@ -10,6 +10,7 @@ import { hashPinSync } from "./pin.js";
 import {
   COLUMN_ADDITIONS,
   CREATE_INDEXES,
+  CREATE_SCALING_INDEXES,
   CREATE_SHIFTS,
   CREATE_TABLES,
   DEFAULT_SETTINGS,
@@ -60,6 +61,7 @@ export function setupDatabase(db: Db, options: SetupOptions = {}): void {
   }
   addColumns(db, SHIFT_COLUMN_ADDITIONS);
   db.exec(CREATE_INDEXES);
+  db.exec(CREATE_SCALING_INDEXES);
 
   const flag = db.prepare("SELECT value FROM settings WHERE key = 'money_unit_v2'").get() as
     { value: string | null } | undefined;

@@ -181,6 +181,18 @@ CREATE INDEX IF NOT EXISTS idx_expenses_created_at ON expenses(created_at);
 CREATE INDEX IF NOT EXISTS idx_shifts_status ON shifts(status);
 `;
 
+/**
+ * Indexes beyond the seven, each added where a measurement on a file of a
+ * million sales showed a read scanning a whole table: the movement summary of
+ * a report period and the movement log's newest rows (movements by stamp), and
+ * the kitchen queue. The queue's index holds only the orders still pending or
+ * ready, so hotel-mode sales (status "completed") cost it nothing.
+ */
+export const CREATE_SCALING_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_stock_movements_created_at ON stock_movements(created_at);
+CREATE INDEX IF NOT EXISTS idx_sales_open_orders ON sales(order_number) WHERE order_status IN ('pending', 'ready');
+`;
+
 export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [
   ["shopName", "My Hotel"],
   ["currency", "KES"],

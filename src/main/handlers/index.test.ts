@@ -1,7 +1,9 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
+import { closeDb } from "../db/connection.js";
 import {
   registerAuditHandlers,
   registerExpenseHandlers,
@@ -63,5 +65,23 @@ describe("registering the bridge at start-up", () => {
     expect([...channels].sort()).toEqual(
       BRIDGE_OPERATIONS.map(({ group, operation }) => (group ? `${group}.${operation}` : operation)).sort(),
     );
+  });
+});
+
+describe("registering on a database that cannot be opened", () => {
+  it("fails at once and leaves every operation without a handler", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const blocker = path.join(terminal.dir, "blocker");
+    fs.writeFileSync(blocker, "a file where the user-data folder should be");
+    const userData = process.env.AMBARO_USER_DATA;
+    closeDb();
+    process.env.AMBARO_USER_DATA = path.join(blocker, "Ambaro POS");
+    try {
+      expect(() => registerIpcHandlers()).toThrow(/ENOTDIR/);
+      expect(registeredChannels()).toEqual([]);
+    } finally {
+      process.env.AMBARO_USER_DATA = userData;
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { getDb } from "../db/connection.js";
 import { getShell } from "../shell/current.js";
+import { isWebAddress, schemeOf } from "../shell/openExternal.js";
 import { logInfo } from "../log.js";
 import { handle } from "./registry.js";
 import { registerActiveTableGroup } from "./activeTables.js";
@@ -22,14 +23,8 @@ import { registerUpdateHandlers } from "./updates.js";
 
 /** Only web addresses leave the application; anything else could start a program. */
 export function openExternalSafely(url: unknown): void {
-  let scheme = "";
-  try {
-    scheme = new URL(String(url)).protocol;
-  } catch {
-    // Not an address at all: dropped below like any other scheme.
-  }
-  if (scheme !== "http:" && scheme !== "https:") {
-    logInfo("[Main]", `Refused to open a link with scheme ${JSON.stringify(scheme || "(none)")}`);
+  if (!isWebAddress(url)) {
+    logInfo("[Main]", `Refused to open a link with scheme ${JSON.stringify(schemeOf(url) || "(none)")}`);
     return;
   }
   void getShell().openExternal(String(url));

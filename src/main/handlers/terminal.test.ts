@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import os from "node:os";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { getDb } from "../db/connection.js";
@@ -65,5 +66,44 @@ describe("settings and audit through the bridge", () => {
     expect(filtered).toHaveLength(200);
     expect(filtered[0].details).toBe("row 249");
     expect(filtered.at(-1)?.details).toBe("row 50");
+  });
+});
+
+describe("finding the lead through the bridge", () => {
+  /** The address discovery asked for, by host; only 127.0.9.2 and 127.0.9.6 answer as leads. */
+  let asked: Map<string, string>;
+
+  beforeEach(() => {
+    registerTerminalHandlers();
+    asked = new Map();
+    // This terminal's only network card sits on a loopback /24, so nothing leaves the machine.
+    vi.spyOn(os, "networkInterfaces").mockReturnValue({
+      eth0: [{ address: "127.0.9.1", family: "IPv4", internal: false, netmask: "255.255.255.0", mac: "", cidr: null }],
+    });
+    vi.stubGlobal("fetch", async (url: string | URL) => {
+      const { hostname, port, pathname } = new URL(String(url));
+      asked.set(hostname, `${port} ${pathname}`);
+      const names: Record<string, string> = { "127.0.9.2": "Restaurant", "127.0.9.6": "Pool Bar" };
+      if (!names[hostname]) throw new TypeError("fetch failed");
+      return new Response(JSON.stringify({ ok: true, role: "lead", terminalName: names[hostname] }));
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, unknown[], number]>([
+    ["no port", [], 3001],
+    ["a null port", [null], 3001],
+    ["port 4100", [4100], 4100],
+  ])("with %s searches the terminal's /24 on port %i", async (_case, args, port) => {
+    await expect(invoke("terminal.discoverLead", args)).resolves.toEqual([
+      { ip: "127.0.9.2", port, terminalName: "Restaurant" },
+      { ip: "127.0.9.6", port, terminalName: "Pool Bar" },
+    ]);
+    expect(asked.size).toBe(253);
+    expect(asked.has("127.0.9.1")).toBe(false);
+    expect(new Set(asked.values())).toEqual(new Set([`${port} /api/ping`]));
   });
 });

@@ -233,6 +233,25 @@ describe("ending and relaunching", () => {
     await vi.waitFor(() => expect(ready).toHaveBeenCalled());
   });
 
+  it.skipIf(process.platform !== "linux")(
+    "a predecessor that has ended but not been collected counts as gone",
+    async () => {
+      // `sleep 30` never collects the short sleep it inherited from the shell, so that one stays a zombie.
+      const parent = nodeSpawn("sh", ["-c", "sleep 0.1 & echo $!; exec sleep 30"], {
+        stdio: ["ignore", "pipe", "ignore"],
+      });
+      cleanups.push(() => parent.kill());
+      const zombie = await new Promise<number>((resolve) =>
+        parent.stdout.once("data", (d: Buffer) => resolve(Number(d))),
+      );
+      await vi.waitFor(() => expect(fs.readFileSync(`/proc/${zombie}/stat`, "utf8")).toMatch(/\) Z /));
+      const shell = makeShell({ AMBARO_HEADLESS: "1", AMBARO_RELAUNCH_WAIT_PIDS: String(zombie) });
+      const started = Date.now();
+      await shell.whenReady();
+      expect(Date.now() - started).toBeLessThan(1000);
+    },
+  );
+
   it("quit ends the browser, closes the server and exits 0", async () => {
     const events: string[] = [];
     const shell = makeShell(
@@ -252,5 +271,46 @@ describe("ending and relaunching", () => {
     expect(events).toContain("kill 70000");
     await pageClosed;
     await expect(fetch(new URL(address).origin)).rejects.toThrow();
+  });
+
+  it.each<[string, number | null]>([
+    ["waits for a browser that takes a moment to end", 300],
+    ["exits after 2 s at most when the browser never ends", null],
+  ])("on quit, %s", async (_name, endsAfterMs) => {
+    /** What had exited when the browser ended: the back end must still be there to collect it. */
+    const exitsWhenBrowserEnded: number[][] = [];
+    const slowBrowser: Spawner = () => {
+      const child: ChildLike & EventEmitter = Object.assign(new EventEmitter(), {
+        pid: 71000,
+        unref: () => {},
+        kill: () => {
+          if (endsAfterMs !== null) {
+            setTimeout(() => {
+              exitsWhenBrowserEnded.push([...exits]);
+              child.emit("close", null, "SIGTERM");
+            }, endsAfterMs);
+          }
+          return true;
+        },
+      }) as unknown as ChildLike & EventEmitter;
+      setImmediate(() => child.emit("spawn"));
+      return child;
+    };
+    const shell = makeShell({ DISPLAY: ":99", AMBARO_BROWSER: fakeBrowser().program }, { spawn: slowBrowser });
+    await shell.whenReady();
+    shell.createWindow(WINDOW).load();
+    await new Promise((r) => setTimeout(r, 50));
+
+    const asked = Date.now();
+    shell.quit();
+    await vi.waitFor(() => expect(exits).toEqual([0]), { timeout: 4000 });
+    const waited = Date.now() - asked;
+    if (endsAfterMs === null) {
+      expect(waited).toBeGreaterThanOrEqual(1900);
+    } else {
+      expect(exitsWhenBrowserEnded).toEqual([[]]);
+      expect(waited).toBeGreaterThanOrEqual(endsAfterMs);
+    }
+    expect(waited).toBeLessThan(3000);
   });
 });

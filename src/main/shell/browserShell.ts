@@ -49,11 +49,29 @@ const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     // Gone, or (EPERM) the number now belongs to another user's process: not ours to wait for.
     return false;
   }
+  return !isZombie(pid);
+}
+
+/**
+ * A process that has ended but that its parent has not collected yet still
+ * answers to its pid, though it holds no port or profile any more. An ended
+ * predecessor whose parent is gone stays so until the system collects it,
+ * which on some machines takes a second or more. Linux tells through /proc;
+ * elsewhere an answering pid counts as running.
+ */
+function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  } catch {
+    return false;
+  }
+  // "<pid> (<command, which may hold spaces and parentheses>) <state> ..."
+  return stat.charAt(stat.lastIndexOf(")") + 2) === "Z";
 }
 
 /** Every browser child of every shell in this process, ended when the process exits. */
@@ -135,9 +153,12 @@ export function createBrowserShell(options: BrowserShellOptions = {}): Shell {
     quitting = true;
     // Deferred, so whatever the caller does after asking to quit still runs; the exit handlers run after.
     setImmediate(() => {
+      // Waiting for our own browser to exit lets this process collect it: one left behind lingers until
+      // the system collects it, and a relaunched back end (which waits for that pid) waits on it too.
+      const browsersExited = windows.map((w) => w.browserExited());
       endWindows();
       bridge.close();
-      const closed = ui.close();
+      const closed = Promise.all([ui.close(), ...browsersExited]);
       const timeout = new Promise((r) => setTimeout(r, 2000).unref());
       void Promise.race([closed, timeout]).then(() => exitProcess(code));
     });

@@ -14,6 +14,8 @@ export interface BrowserWindow extends ShellWindow {
   browserPid(): number | undefined;
   /** Ends our browser child, if any; its exit then closes the window as usual. */
   end(): void;
+  /** Resolves once our browser child has exited (at once when none runs). */
+  browserExited(): Promise<void>;
 }
 
 export interface BrowserWindowContext {
@@ -67,6 +69,7 @@ export function createBrowserWindow(context: BrowserWindowContext): BrowserWindo
   let loaded = false;
   let destroyed = false;
   let child: ChildLike | null = null;
+  let childExited: Promise<void> = Promise.resolve();
   let ending = false;
 
   const runEach = (callbacks: (() => void)[], what: string): void => {
@@ -110,6 +113,12 @@ export function createBrowserWindow(context: BrowserWindowContext): BrowserWindo
       return runWithoutWindow(address, "the browser did not start");
     }
     child = proc;
+    childExited = new Promise((resolve) => {
+      proc.on("close", () => resolve());
+      proc.on("error", () => {
+        if (!started) resolve();
+      });
+    });
     proc.on("spawn", () => {
       started = true;
       logInfo("[Shell]", `Opened the window with ${path.basename(browser)} (pid ${String(proc.pid)})`);
@@ -179,6 +188,7 @@ export function createBrowserWindow(context: BrowserWindowContext): BrowserWindo
       logInfo("[Shell]", `Ending the window's browser (pid ${String(child.pid)})`);
       child.kill();
     },
+    browserExited: () => childExited,
   };
   return window;
 }

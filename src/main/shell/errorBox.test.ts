@@ -28,6 +28,20 @@ describe("error boxes", () => {
     expect(calls).toEqual([]);
   });
 
+  it("keeps the console line as the record on a desktop without the box tool", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const missing: Spawner = (command) => {
+      const child = Object.assign(new EventEmitter(), { unref: () => {}, kill: () => true });
+      setImmediate(() => child.emit("error", Object.assign(new Error(`spawn ${command} ENOENT`), { code: "ENOENT" })));
+      return child as unknown as ChildLike;
+    };
+    showErrorBox(TITLE, CONTENT, { platform: "linux", env: { DISPLAY: ":0" }, spawn: missing });
+    expect(console.error).toHaveBeenCalledWith(`${TITLE}\n${CONTENT}`);
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("Could not show the error box with zenity")),
+    );
+  });
+
   it.each([
     [
       "linux",

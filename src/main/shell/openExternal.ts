@@ -12,25 +12,39 @@ export function openExternalCommand(href: string, platform: NodeJS.Platform): { 
   return { command: "xdg-open", args: [href] };
 }
 
+/** The scheme of an address, "" when the text is not an address at all. */
+export function schemeOf(url: unknown): string {
+  try {
+    return new URL(String(url)).protocol;
+  } catch {
+    return "";
+  }
+}
+
 /**
  * Only web addresses leave the application: any other scheme (file:, a
  * custom protocol handler, javascript:) could start a program or read a file.
  */
+export function isWebAddress(url: unknown): boolean {
+  const scheme = schemeOf(url);
+  return scheme === "http:" || scheme === "https:";
+}
+
 export async function openExternal(
   url: string,
   context: { platform: NodeJS.Platform; env: NodeJS.ProcessEnv; spawn?: Spawner },
 ): Promise<void> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    logInfo("[Shell]", "Dropped a link that is not an address");
+  if (!isWebAddress(url)) {
+    const scheme = schemeOf(url);
+    logInfo(
+      "[Shell]",
+      scheme
+        ? `Dropped a link with the scheme ${JSON.stringify(scheme)}; only web addresses open`
+        : "Dropped a link that is not an address",
+    );
     return;
   }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-    logInfo("[Shell]", `Dropped a link with the scheme ${JSON.stringify(parsed.protocol)}; only web addresses open`);
-    return;
-  }
+  const parsed = new URL(url);
   // The parsed form: spaces and quotes arrive percent-encoded, so the address is one clean argument everywhere.
   const { command, args } = openExternalCommand(parsed.href, context.platform);
   const outcome = await launchDetached(command, args, { env: context.env, spawn: context.spawn });
