@@ -112,6 +112,15 @@ function prepared(db: Db, sql: string): Statement {
   return statement;
 }
 
+/** One transaction function per handle, reused for every sale: building it anew cost as much as a statement. */
+const saleTransactions = new WeakMap<Db, (write: () => number) => number>();
+
+function inTransaction(db: Db, write: () => number): number {
+  let run = saleTransactions.get(db);
+  if (!run) saleTransactions.set(db, (run = db.transaction((body: () => number) => body())));
+  return run(write);
+}
+
 function hasProduct(line: Record<string, unknown>): boolean {
   return line.product_id !== undefined && line.product_id !== null;
 }
@@ -174,7 +183,7 @@ export function createSale(
   const orderNumber = record.order_status === "pending" ? drawOrderNumber(db, clock) : null;
   checkStock(db, lines);
 
-  const saleId = db.transaction(() => {
+  const saleId = inTransaction(db, () => {
     const staffId = sqlValue(record.staff_id);
     const row: Record<string, unknown> = {
       order_number: orderNumber,
@@ -214,7 +223,7 @@ export function createSale(
 
     failIfRolledBack(db, writeAudit(db, staffName, AuditAction.CREATE_SALE, `Completed sale #${id}${auditSuffix}`));
     return id;
-  })();
+  });
 
   return { saleId, orderNumber };
 }

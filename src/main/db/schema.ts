@@ -184,13 +184,15 @@ CREATE INDEX IF NOT EXISTS idx_shifts_status ON shifts(status);
 /**
  * Indexes beyond the seven, each added where a measurement on a file of a
  * million sales showed a read scanning a whole table: the movement summary of
- * a report period and the movement log's newest rows (movements by stamp), and
- * the kitchen queue. The queue's index holds only the orders still pending or
- * ready, so hotel-mode sales (status "completed") cost it nothing.
+ * a report period and the movement log's newest rows (movements by stamp), the
+ * kitchen queue, and a shift's expenses in the shift figures. The queue's
+ * index holds only the orders still pending or ready, so hotel-mode sales
+ * (status "completed") cost it nothing.
  */
 export const CREATE_SCALING_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_stock_movements_created_at ON stock_movements(created_at);
 CREATE INDEX IF NOT EXISTS idx_sales_open_orders ON sales(order_number) WHERE order_status IN ('pending', 'ready');
+CREATE INDEX IF NOT EXISTS idx_expenses_shift_id ON expenses(shift_id);
 `;
 
 export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [

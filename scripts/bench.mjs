@@ -1,0 +1,283 @@
+// The data service's benchmarks: `npm run bench` (builds the back end first).
+//
+//   node scripts/bench.mjs            full run, results as a table
+//   node scripts/bench.mjs --quick    every item small, the whole run well within a minute
+//   node scripts/bench.mjs --json     the results as JSON on stdout (progress goes to stderr)
+//   node scripts/bench.mjs --only=1,4 only the items named (1 runs too when 2 or 3 need its figure)
+//
+// Every figure is a ratio against a baseline measured in the same run, so it
+// holds on a noisy machine; each is the median over several rounds. All traffic
+// stays on 127.0.0.1; every folder is temporary and removed afterwards.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { countLeadSales, measureSaleOverLan, measureThroughput, startLanRig } from "./bench/lan.mjs";
+import { generatedLead, measureReportScale } from "./bench/reports.mjs";
+import { measureSaleWrite } from "./bench/saleWrite.mjs";
+import { emptyLeadFolder, measureStartup } from "./bench/startup.mjs";
+import { BACKEND_ENTRY, DB_FILE, removeFolder } from "./bench/support.mjs";
+
+const PLANS = {
+  full: {
+    write: { rounds: 9, salesPerRound: 1000 },
+    lan: { rounds: 9, salesPerRound: 300 },
+    throughput: { rounds: 3, salesPerTill: 250, tills: 8 },
+    reports: { smallSales: 10_000, largeSales: 1_000_000, daySales: 1000, rounds: 7, repeats: 30 },
+    startup: { rounds: 7 },
+  },
+  quick: {
+    write: { rounds: 7, salesPerRound: 500 },
+    lan: { rounds: 7, salesPerRound: 150 },
+    throughput: { rounds: 2, salesPerTill: 100, tills: 8 },
+    reports: { smallSales: 10_000, largeSales: 250_000, daySales: 1000, rounds: 5, repeats: 10 },
+    startup: { rounds: 3 },
+  },
+};
+
+const TARGET = 1.5;
+
+function parseArguments(argv) {
+  const options = { quick: false, json: false, only: null };
+  for (const argument of argv) {
+    if (argument === "--quick") options.quick = true;
+    else if (argument === "--json") options.json = true;
+    else if (argument.startsWith("--only=")) options.only = new Set(argument.slice(7).split(",").map(Number));
+    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5.`);
+  }
+  return options;
+}
+
+const progress = (text) => process.stderr.write(`[bench] ${text}\n`);
+const ms = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3));
+const count = (value) => value.toLocaleString("en-US");
+
+/**
+ * One result: a ratio, the target it is held to (null: reported only), the
+ * figure and its baseline as text, and how much was measured.
+ */
+function item(id, measurement, ratio, target, measured, baseline, basis, details) {
+  const met = target === null ? null : ratio <= target;
+  return { id, measurement, ratio, target, met, measured, baseline, basis, details };
+}
+
+async function run(plan, wanted) {
+  const items = [];
+  const want = (id) => wanted === null || wanted.has(id);
+  let write = null;
+
+  if (want(1) || want(2) || want(3)) {
+    progress(`1: sale write on the lead, ${plan.write.rounds} rounds of ${plan.write.salesPerRound} sales per path`);
+    write = await measureSaleWrite(plan.write);
+    items.push(
+      item(
+        "1",
+        "sale write on the lead: createSale through the adapter (3 lines, 2 tracked)",
+        write.ratio,
+        TARGET,
+        `${ms(write.adapterMs)} ms/sale`,
+        `the same inserts and updates as one raw better-sqlite3 transaction, statements prepared once: ${ms(write.rawMs)} ms/sale`,
+        `${plan.write.rounds} rounds of ${plan.write.salesPerRound} sales per path, in alternating blocks`,
+        write,
+      ),
+    );
+  }
+
+  if (want(2) || want(3)) {
+    const tills = want(3) ? plan.throughput.tills : 1;
+    progress(`starting the lead back end and ${tills} till process(es) on loopback`);
+    const rig = await startLanRig(tills);
+    try {
+      if (want(2)) {
+        progress(`2: sale over the LAN, ${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path`);
+        const lan = await measureSaleOverLan(rig, { ...plan.lan, leadSideMs: write.adapterMs });
+        items.push(
+          item(
+            "2",
+            "sale over the LAN: createSale from a paired till process",
+            lan.ratio,
+            TARGET,
+            `${ms(lan.lanMs)} ms/sale`,
+            `bare node:http JSON POST of the same body ${ms(lan.bareMs)} ms + lead-side cost of 1 ${ms(lan.leadSideMs)} ms = ${ms(lan.bareMs + lan.leadSideMs)} ms`,
+            `${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path, in alternating blocks, lead and till in separate processes`,
+            lan,
+          ),
+        );
+      }
+      if (want(3)) {
+        const { tills: tillCount, ...load } = plan.throughput;
+        progress(`3: ${tillCount} tills at once, ${load.rounds} rounds of ${load.salesPerTill} sales per till`);
+        const singleClientRate = 1000 / write.adapterMs;
+        const before = countLeadSales(rig);
+        const t = await measureThroughput(rig, { ...load, singleClientRate });
+        const after = countLeadSales(rig);
+        const expected = tillCount * load.salesPerTill * load.rounds;
+        if (after.sales - before.sales !== expected || after.lines - before.lines !== 3 * expected) {
+          throw new Error(`the lead holds ${after.sales - before.sales} of the ${expected} acknowledged sales`);
+        }
+        items.push(
+          item(
+            "3a",
+            `throughput: ${tillCount} tills selling at once (every sale acknowledged and stored)`,
+            t.throughputRatio,
+            null,
+            `${t.throughput.toFixed(0)} sales/s`,
+            `single-client rate of 1 (one sale at a time through the adapter on the lead): ${singleClientRate.toFixed(0)} sales/s`,
+            `${load.rounds} rounds of ${load.salesPerTill} sales per till, each till a process waiting for each reply`,
+            t,
+          ),
+          item(
+            "3b",
+            `tail latency: p99 of a sale with ${tillCount} tills selling at once`,
+            t.tailRatio,
+            null,
+            `p99 ${ms(t.p99)} ms`,
+            `p50 of the same sales: ${ms(t.p50)} ms`,
+            `the same rounds as 3a`,
+            t,
+          ),
+        );
+      }
+    } finally {
+      await rig.stop();
+    }
+  }
+
+  const { smallSales, largeSales, daySales, ...reportRounds } = plan.reports;
+  const folders = [];
+  try {
+    if (want(4) || want(5)) {
+      progress(`generating lead databases of ${count(smallSales)} and ${count(largeSales)} sales over two years`);
+      const small = want(4) ? await generatedLead(smallSales, daySales) : null;
+      if (small) folders.push(small.dir);
+      const large = await generatedLead(largeSales, daySales);
+      folders.push(large.dir);
+      progress(
+        `generated in ${[small, large]
+          .filter(Boolean)
+          .map((l) => `${(l.generationMs / 1000).toFixed(1)} s`)
+          .join(" and ")}`,
+      );
+
+      if (want(4)) {
+        progress(`4: one-day reports, ${reportRounds.rounds} rounds of ${reportRounds.repeats} runs per query`);
+        const scale = await measureReportScale({ small, large, ...reportRounds });
+        Object.entries(scale.queries).forEach(([name, figures], index) => {
+          const kind = figures.ofTheDay ? `report of one day (${count(daySales)} sales)` : "read of every day";
+          items.push(
+            item(
+              `4${"abcdefghijklmnop"[index]}`,
+              `${kind}: ${name}, file of ${count(largeSales)} sales`,
+              figures.ratio,
+              TARGET,
+              `${ms(figures.largeMs)} ms`,
+              `the same read in a file of ${count(smallSales)} sales: ${ms(figures.smallMs)} ms`,
+              `${reportRounds.rounds} rounds of ${reportRounds.repeats} runs per file; both files hold the same report day`,
+              figures,
+            ),
+          );
+        });
+      }
+
+      if (want(5)) {
+        const emptyDir = await emptyLeadFolder();
+        folders.push(emptyDir);
+        progress(`5: start-up to the first bridge reply, ${plan.startup.rounds} rounds per file`);
+        const start = await measureStartup({ largeDir: large.dir, emptyDir, ...plan.startup });
+        const fileBytes = fs.statSync(path.join(large.dir, DB_FILE)).size;
+        items.push(
+          item(
+            "5",
+            `start-up: back end ready (bridge answering) on a file of ${count(largeSales)} sales`,
+            start.ratio,
+            null,
+            `${ms(start.largeMs)} ms`,
+            `an empty, already created database: ${ms(start.emptyMs)} ms`,
+            `${plan.startup.rounds} starts per file, from spawning node to the reply of settings.getAll`,
+            start,
+          ),
+          item(
+            "5b",
+            `start-up on the same file, the first time after an update that adds ${start.addedIndexes.length} indexes (one start)`,
+            start.indexesAddedMs / start.largeMs,
+            null,
+            `${ms(start.indexesAddedMs)} ms`,
+            `the same file with its indexes in place: ${ms(start.largeMs)} ms`,
+            `one start; the indexes are built during it`,
+            { indexesAddedMs: start.indexesAddedMs, addedIndexes: start.addedIndexes },
+          ),
+          item(
+            "5c",
+            `start-up on the same file (${(fileBytes / 1e6).toFixed(0)} MB) on a day its automatic backup is due (one start)`,
+            start.backupDueMs / start.largeMs,
+            null,
+            `${ms(start.backupDueMs)} ms`,
+            `the same file with the backup not due: ${ms(start.largeMs)} ms`,
+            `one start; the file is copied before the bridge answers`,
+            { backupDueMs: start.backupDueMs, fileBytes },
+          ),
+        );
+      }
+    }
+  } finally {
+    for (const dir of folders) removeFolder(dir);
+  }
+  return items;
+}
+
+/** One row per result; its baseline and how much was measured on the lines under it. */
+function table(items) {
+  const rows = [
+    ["#", "measurement", "ratio", "target", "result", "measured"],
+    ...items.map((i) => [
+      i.id,
+      i.measurement,
+      `${i.ratio.toFixed(2)}x`,
+      i.target === null ? "none" : `<= ${i.target.toFixed(2)}x`,
+      i.met === null ? "reported" : i.met ? "met" : "NOT MET",
+      i.measured,
+    ]),
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join("  ")
+      .trimEnd();
+  const indent = " ".repeat(widths[0] + 2);
+  return [
+    line(rows[0]),
+    ...items.flatMap((i, index) => [line(rows[index + 1]), `${indent}baseline: ${i.baseline}`, `${indent}${i.basis}`]),
+  ].join("\n");
+}
+
+async function main() {
+  const options = parseArguments(process.argv.slice(2));
+  // The back end's own log lines (opening a database logs one) belong with the progress, not the results.
+  console.log = (...parts) => console.error(...parts);
+  if (!fs.existsSync(BACKEND_ENTRY)) throw new Error(`${BACKEND_ENTRY} is missing: run npm run build:main first.`);
+  const mode = options.quick ? "quick" : "full";
+  const startedAt = new Date();
+  const items = await run(PLANS[mode], options.only);
+  const machine = `Node ${process.version}, ${os.cpus().length} CPUs, ${os.platform()} ${os.arch()}`;
+  const seconds = (Date.now() - startedAt.getTime()) / 1000;
+
+  if (options.json) {
+    const result = { mode, machine, startedAt: startedAt.toISOString(), seconds, plan: PLANS[mode], items };
+    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+    return;
+  }
+  process.stdout.write(
+    [
+      `Ambaro POS data service benchmarks (${mode} run, ${machine}, ${startedAt.toISOString()}, ${seconds.toFixed(0)} s)`,
+      "Each ratio is the measured figure over its baseline, both taken in this run; medians over the rounds.",
+      "",
+      table(items),
+      "",
+    ].join("\n"),
+  );
+}
+
+main().catch((error) => {
+  process.stderr.write(`[bench] failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exitCode = 1;
+});
