@@ -214,7 +214,14 @@ describe("the process hooks", () => {
   ] as const)("on %s, closing the last window quits: %s", (platform, quits) => {
     const shell = createRecordingShell(platform);
     installProcessHooks(shell, new EventEmitter() as unknown as NodeJS.Process);
-    const window = shell.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, show: false, autoHideMenuBar: true });
+    const window = shell.createWindow({
+      width: 1,
+      height: 1,
+      minWidth: 1,
+      minHeight: 1,
+      show: false,
+      autoHideMenuBar: true,
+    });
     (window as ReturnType<RecordingShell["createWindow"]> & { close(): void }).close();
     expect(shell.kinds().includes("quit")).toBe(quits);
   });

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from "vitest";
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { dbAdapter } from "./adapter.js";
 import { getDb } from "./connection.js";
@@ -26,5 +29,28 @@ describe("the adapter's operations", () => {
     await expect(dbAdapter.setSetting("shopName", "Serena Grill")).resolves.toEqual({ ok: true });
     await expect(dbAdapter.getSettings()).resolves.toMatchObject({ shopName: "Serena Grill" });
     expect(getDb().prepare("SELECT COUNT(*) AS n FROM audit_logs").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("routing one operation from a sales terminal", () => {
+  it("reads the terminal configuration once and sends the request to the lead it names", async () => {
+    const seen: string[] = [];
+    const lead = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { "Content-Type": "application/json" }).end("[]");
+    });
+    await new Promise<void>((resolve) => lead.listen(0, "127.0.0.1", resolve));
+    const till = tempTerminal({ role: "sales", leadPort: (lead.address() as AddressInfo).port });
+    try {
+      const reads = vi.spyOn(fs, "readFileSync");
+      await expect(dbAdapter.getCategories()).resolves.toEqual([]);
+      const configReads = reads.mock.calls.filter(([file]) => String(file) === till.configPath);
+      reads.mockRestore();
+      expect(configReads).toHaveLength(1);
+      expect(seen).toEqual(["GET /api/categories"]);
+    } finally {
+      await till.cleanup();
+      await new Promise((resolve) => lead.close(resolve));
+    }
   });
 });

@@ -221,6 +221,7 @@ async function route<A extends unknown[], R>(entry: AdapterRow<A, R>, args: A): 
   return sendLanRequest(request.endpoint, {
     method: request.method,
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    config,
   });
 }
 

@@ -71,7 +71,12 @@ describe("a new database file", () => {
     );
     expect(settings).toEqual({ ...Object.fromEntries(DEFAULT_SETTINGS), money_unit_v2: "cents" });
     expect(db.prepare("SELECT name FROM outlets ORDER BY id").pluck().all()).toEqual(SEEDED_OUTLETS);
-    const staff = db.prepare("SELECT * FROM staff").all() as { name: string; role: string; active: number; pin_hash: string }[];
+    const staff = db.prepare("SELECT * FROM staff").all() as {
+      name: string;
+      role: string;
+      active: number;
+      pin_hash: string;
+    }[];
     expect(staff).toHaveLength(1);
     expect(staff[0]).toMatchObject({ name: "Admin", role: "admin", active: 1 });
     expect(bcrypt.compareSync(PIN, staff[0].pin_hash)).toBe(true);
@@ -136,10 +141,13 @@ describe("a new database file", () => {
       db.close();
     });
 
-    it.each(["123", "12345", "12a4", " 1234", "٤٣٢١"])("stops the set-up for a PIN of %j, naming the setting", (pin) => {
-      vi.stubEnv("AMBARO_ADMIN_PIN", pin);
-      expect(() => openDatabase(file)).toThrow(/"adminPin"/);
-    });
+    it.each(["123", "12345", "12a4", " 1234", "٤٣٢١"])(
+      "stops the set-up for a PIN of %j, naming the setting",
+      (pin) => {
+        vi.stubEnv("AMBARO_ADMIN_PIN", pin);
+        expect(() => openDatabase(file)).toThrow(/"adminPin"/);
+      },
+    );
   });
 });
 
@@ -169,14 +177,17 @@ describe("a file from a version that stored currency units", () => {
     insertProduct.run("Pilau", 350.5, null);
     insertProduct.run("Mint", 0.125, 0.004);
     insertProduct.run("Refund", -2.5, 1.005);
-    old.prepare("INSERT INTO sales (subtotal, tax, total, payment_method, cash_tendered, change) VALUES (?,?,?,?,?,?)")
+    old
+      .prepare("INSERT INTO sales (subtotal, tax, total, payment_method, cash_tendered, change) VALUES (?,?,?,?,?,?)")
       .run(100.1, 16.02, 116.12, "cash", 200, 83.88);
     old.prepare("INSERT INTO expenses (amount, description) VALUES (?, ?)").run(49.99, "Charcoal");
     const cart = [
       { product: { id: 1, name: "Pilau", price: 350.5 }, qty: 2, unitPrice: 2.5, subtotal: 5.005, note: "no salt" },
       { product: { id: 2, name: "Mint", price: 0.125 }, qty: 1 },
     ];
-    const insertHeld = old.prepare("INSERT INTO active_tables (table_ref, items_json, subtotal, total) VALUES (?,?,?,?)");
+    const insertHeld = old.prepare(
+      "INSERT INTO active_tables (table_ref, items_json, subtotal, total) VALUES (?,?,?,?)",
+    );
     insertHeld.run("T1", JSON.stringify(cart), 5.01, 5.01);
     insertHeld.run("T2", "[]", 0, 0);
     insertHeld.run("T3", "{not json", 1.5, 1.5);
@@ -201,7 +212,10 @@ describe("a file from a version that stored currency units", () => {
       cash_tendered: 20000,
       change: 8388,
     });
-    expect(db.prepare("SELECT amount, payment_method FROM expenses").get()).toEqual({ amount: 4999, payment_method: "cash" });
+    expect(db.prepare("SELECT amount, payment_method FROM expenses").get()).toEqual({
+      amount: 4999,
+      payment_method: "cash",
+    });
 
     const held = db.prepare("SELECT table_ref, items_json, subtotal FROM active_tables ORDER BY id").all() as {
       table_ref: string;

@@ -1,6 +1,6 @@
 import http from "node:http";
 import type net from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { freePort } from "../../../tests/fixtures/leadProcess.js";
 import { getLanClientStatus, pingLeadServer, sendLanRequest } from "./lanClient.js";
@@ -201,5 +201,27 @@ describe("pinging a lead", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(Date.now() - started).toBeLessThan(6000);
     expect(status).toMatchObject({ connected: false, error: expect.stringMatching(/timeout|aborted/i) });
+  });
+});
+
+describe("a lead that does not answer", () => {
+  it("fails the operation after 10 s with the time-out error, and only then", async () => {
+    lead.reply = () => {
+      // Never answers: the request hangs until the client gives up.
+    };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const outcome = sendLanRequest("/api/categories", { method: "GET" }).then(
+        () => "answered",
+        (error: Error) => error.name === "TimeoutError" || /timeout/i.test(error.message),
+      );
+      await vi.advanceTimersByTimeAsync(9_900);
+      const early = await Promise.race([outcome, new Promise((resolve) => setImmediate(() => resolve("pending")))]);
+      expect(early).toBe("pending");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await outcome).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,8 @@ export interface SendOptions {
   method: HttpMethod;
   /** JSON text, for POST and PUT. */
   body?: string;
+  /** The configuration the operation has just read, so that it reads the file once; read anew when absent. */
+  config?: TerminalConfig;
 }
 
 /** The state of this terminal's link to its lead, replaced whole by every ping. */
@@ -91,10 +93,18 @@ function errorFromReply(status: number, statusText: string, text: string): Error
 
 /** Sends one request to the configured lead and returns its JSON reply; throws on any failure. */
 export async function sendLanRequest(endpoint: string, options: SendOptions): Promise<unknown> {
-  const config = getTerminalConfig();
+  const config = options.config ?? getTerminalConfig();
   const base = leadBaseUrl(config.leadIp, config.leadPort);
   let response: Response;
   let text: string;
+  // A timer cleared with the exchange, rather than AbortSignal.timeout's, which
+  // stays armed for the full 10 s after every reply: a busy till would carry
+  // thousands of them.
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new DOMException("The operation was aborted due to timeout", "TimeoutError")),
+    REQUEST_TIMEOUT_MS,
+  );
   try {
     response = await fetch(base + endpoint, {
       method: options.method,
@@ -104,11 +114,13 @@ export async function sendLanRequest(endpoint: string, options: SendOptions): Pr
         ...authorization(config, config.leadIp, Number(config.leadPort)),
       },
       body: options.body,
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: abort.signal,
     });
     text = await response.text();
   } catch (error) {
     throw transportError(error);
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok) throw errorFromReply(response.status, response.statusText, text);
   return JSON.parse(text) as unknown;

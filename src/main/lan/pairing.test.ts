@@ -99,6 +99,22 @@ describe("the key file", () => {
     expect(readPairingKey()).toBe(drawn);
   });
 
+  it("sees a replaced or removed key file at the next read", () => {
+    const first = ensurePairingKey();
+    expect(readPairingKey()).toBe(first);
+    const second = generatePairingKey();
+    savePairingKey(second);
+    expect(readPairingKey()).toBe(second);
+    // A file put in place by hand, the way an operator or another tool would.
+    const third = generatePairingKey();
+    const handWritten = `${getKeyPath()}.new`;
+    fs.writeFileSync(handWritten, JSON.stringify({ key: third }));
+    fs.renameSync(handWritten, getKeyPath());
+    expect(readPairingKey()).toBe(third);
+    fs.rmSync(getKeyPath());
+    expect(readPairingKey()).toBeNull();
+  });
+
   it("refuses to store something that is not a key", () => {
     expect(() => savePairingKey("short")).toThrow("Enter the 24-character pairing code shown on the lead terminal.");
     expect(fs.existsSync(getKeyPath())).toBe(false);

@@ -47,10 +47,42 @@ export function normalisePairingCode(code: unknown): string | null {
   return KEY_PATTERN.test(key) ? key : null;
 }
 
+/**
+ * The last key file read, and the identity of the file it came from. Both ends
+ * of every LAN request need the key; while the file is the same file, unchanged
+ * (same inode, size and modification time: every write of ours renames a new
+ * file into place), the parsed key is reused instead of read again.
+ */
+let lastRead: { file: string; ino: number; size: number; mtimeMs: number; key: string | null } | null = null;
+
 /** The stored key, or null when there is none or the file does not hold a valid one. */
 export function readPairingKey(): string | null {
   const file = getKeyPath();
-  if (!fs.existsSync(file)) return null;
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch (error) {
+    lastRead = null;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return null;
+    logError("[LanServer]", "Failed to read the pairing key file:", (error as Error).message);
+    return null;
+  }
+  if (
+    lastRead &&
+    lastRead.file === file &&
+    lastRead.ino === stat.ino &&
+    lastRead.size === stat.size &&
+    lastRead.mtimeMs === stat.mtimeMs
+  ) {
+    return lastRead.key;
+  }
+  const key = parseKeyFile(file);
+  lastRead = { file, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, key };
+  return key;
+}
+
+function parseKeyFile(file: string): string | null {
   try {
     // Parsed quietly: the parser's own message would quote the file's text, the secret itself.
     const parsed = parseJsonQuietly(fs.readFileSync(file, "utf8"), "the file is not valid JSON");

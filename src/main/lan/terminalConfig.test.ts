@@ -39,7 +39,11 @@ describe("reading the terminal configuration", () => {
     ["port 0 and an empty name", { leadPort: 0, terminalName: "" }, { leadPort: 3001, terminalName: "Main Terminal" }],
     ["an empty port text", { leadPort: "" }, { leadPort: 3001 }],
     ["null and false identity fields", { leadIp: null, role: false }, { leadIp: "127.0.0.1", role: "lead" }],
-    ["flags stored false or null", { onlineMode: false, isSetupComplete: null }, { onlineMode: false, isSetupComplete: null }],
+    [
+      "flags stored false or null",
+      { onlineMode: false, isSetupComplete: null },
+      { onlineMode: false, isSetupComplete: null },
+    ],
     ["an unknown key", { colour: "blue", role: "stock" }, { role: "stock" }],
   ])("fills %s field by field", (_name, stored, expected) => {
     writeRaw(JSON.stringify(stored));
@@ -76,6 +80,23 @@ describe("reading the terminal configuration", () => {
     expect(a.terminalId).not.toBe(b.terminalId);
     expect(fs.readFileSync(file(), "utf8")).toBe(text);
     if (text !== "null") expect(String(error.mock.calls[0]?.[0])).toContain("[TerminalConfig] Failed to read config:");
+  });
+});
+
+describe("reading the file again after it changes", () => {
+  it("sees every change at the next read: a save, an edit in place, a removal", () => {
+    writeRaw(JSON.stringify({ role: "sales", terminalId: "till-1" }));
+    expect(readRawConfig()).toMatchObject({ role: "sales", terminalId: "till-1" });
+    saveTerminalConfig({ role: "stock" });
+    expect(readRawConfig().role).toBe("stock");
+    // An edit of the same length, as an operator's editor would write it.
+    const text = fs.readFileSync(file(), "utf8").replace('"stock"', '"sales"');
+    fs.writeFileSync(file(), text);
+    const later = new Date(Date.now() + 2000);
+    fs.utimesSync(file(), later, later);
+    expect(readRawConfig().role).toBe("sales");
+    fs.rmSync(file());
+    expect(readRawConfig()).toMatchObject({ role: "lead", terminalId: expect.not.stringMatching(/^till-1$/) });
   });
 });
 

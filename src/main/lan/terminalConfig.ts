@@ -42,35 +42,91 @@ const FILLED_WHEN_PRESENT = ["terminalId", "terminalName", "role", "leadIp", "le
 const KEPT_WHEN_KEY_EXISTS = ["onlineMode", "isSetupComplete"] as const;
 
 /**
+ * The last parse of the file, with the identity of the file it came from.
+ * Every data operation reads the configuration; while the file is the same
+ * file, unchanged (same inode, size and modification time: a save renames a
+ * new file into place, an edit changes the time), its parse is reused. The
+ * record is still built anew each time, so a missing `terminalId` still gets
+ * a new one on every read.
+ */
+let lastParse: {
+  file: string;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  stored: Record<string, unknown> | null;
+  error: unknown;
+} | null = null;
+
+function parseFile(file: string): { stored: Record<string, unknown> | null; error: unknown } {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+    return {
+      stored: (parsed !== null && typeof parsed === "object" ? parsed : {}) as Record<string, unknown>,
+      error: null,
+    };
+  } catch (error) {
+    return { stored: null, error };
+  }
+}
+
+function fromStored(stored: Record<string, unknown>): TerminalConfig {
+  const config = defaultTerminalConfig();
+  const target = config as unknown as Record<string, unknown>;
+  for (const key of FILLED_WHEN_PRESENT) {
+    if (stored[key]) target[key] = stored[key];
+  }
+  for (const key of KEPT_WHEN_KEY_EXISTS) {
+    if (Object.hasOwn(stored, key)) target[key] = stored[key];
+  }
+  return config;
+}
+
+/** The file as a record, and whether it exists. */
+function loadConfig(): { found: boolean; config: TerminalConfig } {
+  const file = getConfigPath();
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch (error) {
+    lastParse = null;
+    // ENOTDIR: a parent of the path is a file, so there is no configuration there either.
+    const code = (error as NodeJS.ErrnoException).code;
+    const missing = code === "ENOENT" || code === "ENOTDIR";
+    if (!missing) logError("[TerminalConfig]", "Failed to read config:", error);
+    return { found: !missing, config: defaultTerminalConfig() };
+  }
+  const same =
+    lastParse !== null &&
+    lastParse.file === file &&
+    lastParse.ino === stat.ino &&
+    lastParse.size === stat.size &&
+    lastParse.mtimeMs === stat.mtimeMs;
+  if (!same) lastParse = { file, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ...parseFile(file) };
+  const { stored, error } = lastParse!;
+  if (!stored) {
+    logError("[TerminalConfig]", "Failed to read config:", error);
+    return { found: true, config: defaultTerminalConfig() };
+  }
+  return { found: true, config: fromStored(stored) };
+}
+
+/**
  * Reads the file into a complete record. Missing, null, false, 0 and "" take
  * the default for the identity fields; the two flags keep whatever is stored.
  * A bad file reads as the defaults and is left for a save to rewrite.
  */
 export function readRawConfig(): TerminalConfig {
-  const config = defaultTerminalConfig();
-  const file = getConfigPath();
-  if (!fs.existsSync(file)) return config;
-  try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
-    const stored = (parsed !== null && typeof parsed === "object" ? parsed : {}) as Record<string, unknown>;
-    const target = config as unknown as Record<string, unknown>;
-    for (const key of FILLED_WHEN_PRESENT) {
-      if (stored[key]) target[key] = stored[key];
-    }
-    for (const key of KEPT_WHEN_KEY_EXISTS) {
-      if (Object.hasOwn(stored, key)) target[key] = stored[key];
-    }
-    return config;
-  } catch (error) {
-    logError("[TerminalConfig]", "Failed to read config:", error);
-    return defaultTerminalConfig();
-  }
+  return loadConfig().config;
 }
 
-/** The configuration for every caller, read anew each time; a new machine gets the defaults written. */
+/**
+ * The configuration for every caller, read anew each time (one file read:
+ * every data operation pays it); a new machine gets the defaults written.
+ */
 export function getTerminalConfig(): TerminalConfig {
-  if (!fs.existsSync(getConfigPath())) return saveTerminalConfig(readRawConfig());
-  return readRawConfig();
+  const { found, config } = loadConfig();
+  return found ? config : saveTerminalConfig(config);
 }
 
 /** Merges a partial record over the stored one and writes it; the merged record is returned even when writing fails. */

@@ -4,11 +4,18 @@ import path from "node:path";
 const APP_FOLDER = "Ambaro POS";
 
 /** The user-data folder, read at each call so a test can point it elsewhere. */
+/** The last override seen and its resolved path: every data operation asks for the folder, nearly always with the same value. */
+let resolvedOverride: { value: string; dir: string } | null = null;
+
 export function getUserDataDir(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
 ): string {
-  if (env.AMBARO_USER_DATA) return path.resolve(env.AMBARO_USER_DATA);
+  const override = env.AMBARO_USER_DATA;
+  if (override) {
+    if (resolvedOverride?.value !== override) resolvedOverride = { value: override, dir: path.resolve(override) };
+    return resolvedOverride.dir;
+  }
   const home = os.homedir();
   if (platform === "win32") return path.join(env.APPDATA ?? path.join(home, "AppData", "Roaming"), APP_FOLDER);
   if (platform === "darwin") return path.join(home, "Library", "Application Support", APP_FOLDER);
