@@ -1,5 +1,4 @@
-import type { Statement } from "better-sqlite3";
-import type { Db } from "./connection.js";
+import { preparedStatement, type Db } from "./connection.js";
 
 /** Every audit action code, with the operation that writes it named beside it. */
 export const AuditAction = {
@@ -31,18 +30,6 @@ export function hasStaffName(staffName: unknown): staffName is string {
   return typeof staffName === "string" && staffName !== "";
 }
 
-/** Prepared once per handle: nearly every write ends with this insert, inside its transaction. */
-const auditInserts = new WeakMap<Db, Statement>();
-
-function auditInsert(db: Db): Statement {
-  let statement = auditInserts.get(db);
-  if (!statement) {
-    statement = db.prepare("INSERT INTO audit_logs (staff_name, action, details) VALUES (?, ?, ?)");
-    auditInserts.set(db, statement);
-  }
-  return statement;
-}
-
 /**
  * Inserts one audit row when `staffName` is a non-empty text. A failing insert
  * never fails the operation it records; it is reported to `onError` when the
@@ -58,7 +45,11 @@ export function writeAudit(
 ): unknown {
   if (!hasStaffName(staffName)) return undefined;
   try {
-    auditInsert(db).run(staffName, action, details);
+    preparedStatement(db, "INSERT INTO audit_logs (staff_name, action, details) VALUES (?, ?, ?)").run(
+      staffName,
+      action,
+      details,
+    );
     return undefined;
   } catch (error) {
     onError?.(error);

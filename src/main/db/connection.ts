@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import type { Database as Db } from "better-sqlite3";
+import type { Database as Db, Statement } from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import { getFirstRunPin } from "../installation.js";
@@ -119,4 +119,19 @@ export function closeDb(): void {
   const db = handle;
   handle = null;
   db.close();
+}
+
+/**
+ * A statement prepared once per handle and reused. For the statements every
+ * sale and request runs, compiling cost more than running; a new handle (after
+ * a restore) gets its own.
+ */
+const statementsByHandle = new WeakMap<Db, Map<string, Statement>>();
+
+export function preparedStatement(db: Db, sql: string): Statement {
+  let statements = statementsByHandle.get(db);
+  if (!statements) statementsByHandle.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }

@@ -1,8 +1,7 @@
 import type { Cents } from "../../lib/money.js";
 import { systemClock, utcDate, type Clock } from "../clock.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
-import type { Statement } from "better-sqlite3";
-import type { Db } from "./connection.js";
+import { preparedStatement, type Db } from "./connection.js";
 import { asRecord, failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
 import { findOpenShift } from "./shifts.js";
 import type { DiningMode, OkResult, OrderStatus, PaymentMethod, Sale, SaleItem } from "./types.js";
@@ -97,21 +96,6 @@ const INSERT_SALE = `INSERT INTO sales (${ALL_SALE_COLUMNS.join(", ")})
 
 const SALE_LIST_SELECT = "SELECT s.*, st.name AS staff_name FROM sales s LEFT JOIN staff st ON st.id = s.staff_id";
 
-/**
- * The sale path's statements, prepared once per handle and reused: compiling
- * them cost more than running them, and every sale of every till takes this
- * path. A new handle (after a restore) gets its own.
- */
-const saleStatements = new WeakMap<Db, Map<string, Statement>>();
-
-function prepared(db: Db, sql: string): Statement {
-  let statements = saleStatements.get(db);
-  if (!statements) saleStatements.set(db, (statements = new Map()));
-  let statement = statements.get(sql);
-  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
-
 /** One transaction function per handle, reused for every sale: building it anew cost as much as a statement. */
 const saleTransactions = new WeakMap<Db, (write: () => number) => number>();
 
@@ -127,7 +111,7 @@ function hasProduct(line: Record<string, unknown>): boolean {
 
 /** Drawn outside the sale's transaction: a number once handed out stays used, whatever follows. */
 function drawOrderNumber(db: Db, clock: Clock): number {
-  const { last_number } = prepared(
+  const { last_number } = preparedStatement(
     db,
     `INSERT INTO daily_order_counter (date, last_number) VALUES (?, 1)
        ON CONFLICT(date) DO UPDATE SET last_number = last_number + 1
@@ -151,7 +135,7 @@ function checkStock(db: Db, lines: Record<string, unknown>[]): void {
   for (const line of lines) {
     if (hasProduct(line)) requested.set(line.product_id, (requested.get(line.product_id) ?? 0) + (line.qty as number));
   }
-  const readProduct = prepared(db, "SELECT name, quantity, track_stock FROM products WHERE id = ?");
+  const readProduct = preparedStatement(db, "SELECT name, quantity, track_stock FROM products WHERE id = ?");
   for (const [productId, qty] of requested) {
     const product = readProduct.get(sqlValue(productId)) as
       { name: string; quantity: number; track_stock: number } | undefined;
@@ -190,15 +174,15 @@ export function createSale(
       shift_id: findOpenShift(db, staffId)?.id ?? null,
     };
     for (const column of SALE_RECORD_COLUMNS) row[column] = sqlValue(record[column]);
-    const id = Number(prepared(db, INSERT_SALE).run(row).lastInsertRowid);
+    const id = Number(preparedStatement(db, INSERT_SALE).run(row).lastInsertRowid);
 
-    const insertLine = prepared(
+    const insertLine = preparedStatement(
       db,
       "INSERT INTO sale_items (sale_id, product_id, product_name, qty, unit_price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    const readTracking = prepared(db, "SELECT track_stock FROM products WHERE id = ?");
-    const lowerStock = prepared(db, "UPDATE products SET quantity = MAX(0, quantity - ?) WHERE id = ?");
-    const insertMovement = prepared(
+    const readTracking = preparedStatement(db, "SELECT track_stock FROM products WHERE id = ?");
+    const lowerStock = preparedStatement(db, "UPDATE products SET quantity = MAX(0, quantity - ?) WHERE id = ?");
+    const insertMovement = preparedStatement(
       db,
       "INSERT INTO stock_movements (product_id, type, delta, note, staff_id) VALUES (?, 'sale', ?, ?, ?)",
     );

@@ -1,7 +1,6 @@
-import type { Statement } from "better-sqlite3";
 import type { Cents } from "../../lib/money.js";
 import { localDateTime, systemClock, utcDateTime, type Clock } from "../clock.js";
-import type { Db } from "./connection.js";
+import { preparedStatement, type Db } from "./connection.js";
 import { sqlValue } from "./operationSupport.js";
 import type { OkResult, Shift } from "./types.js";
 
@@ -64,20 +63,15 @@ export function readShift(db: Db, shiftId: unknown): Shift | undefined {
   return db.prepare("SELECT * FROM shifts WHERE id = ?").get(sqlValue(shiftId)) as Shift | undefined;
 }
 
-/** Prepared once per handle: every sale and expense looks its shift up, and preparing cost more than the read. */
-const openShiftReads = new WeakMap<Db, Statement>();
-
 /** The member's newest open shift; the sale and expense links and the current-shift read share it. */
 export function findOpenShift(db: Db, staffId: unknown): Shift | null {
   const id = sqlValue(staffId);
   if (id === null) return null;
-  let read = openShiftReads.get(db);
-  if (!read) {
-    read = db.prepare(
-      "SELECT * FROM shifts WHERE staff_id = ? AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
-    );
-    openShiftReads.set(db, read);
-  }
+  // Every sale and expense looks its shift up: prepared once per handle.
+  const read = preparedStatement(
+    db,
+    "SELECT * FROM shifts WHERE staff_id = ? AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
+  );
   const row = read.get(id) as Shift | undefined;
   return row ?? null;
 }
