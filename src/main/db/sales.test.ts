@@ -1,10 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import type { Clock } from "../clock.js";
 import { createProduct, deleteProduct } from "./catalogue.js";
-import { openDatabase, type Db } from "./connection.js";
 import {
   createSale,
   getPendingSales,
@@ -15,8 +12,7 @@ import {
   type NewSaleItem,
 } from "./sales.js";
 
-let dir: string;
-let db: Db;
+const temp = useTempDatabase("sales");
 let samosa: number; // tracked, 5 in stock
 let juice: number; // tracked, 2 in stock
 let chai: number; // not tracked
@@ -28,20 +24,13 @@ const at =
     new Date(iso);
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-sales-"));
-  const quiet = vi.spyOn(console, "log").mockImplementation(() => {});
-  db = openDatabase(path.join(dir, "ambaro-hotel-pos.db"), { firstRunPin: () => "1234" });
-  quiet.mockRestore();
-  samosa = createProduct(db, { name: "Samosa", price: 5000, quantity: 5, track_stock: 1 }).id;
-  juice = createProduct(db, { name: "Mango Juice", price: 8000, quantity: 2, track_stock: 1 }).id;
-  chai = createProduct(db, { name: "Chai", price: 3000, quantity: 0, track_stock: 0 }).id;
+  samosa = createProduct(temp.db, { name: "Samosa", price: 5000, quantity: 5, track_stock: 1 }).id;
+  juice = createProduct(temp.db, { name: "Mango Juice", price: 8000, quantity: 2, track_stock: 1 }).id;
+  chai = createProduct(temp.db, { name: "Chai", price: 3000, quantity: 0, track_stock: 0 }).id;
   cashier = Number(
-    db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES ('Wanjiru', 'x', 'cashier')").run().lastInsertRowid,
+    temp.db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES ('Wanjiru', 'x', 'cashier')").run()
+      .lastInsertRowid,
   );
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const hotelSale = (over: Partial<NewSale> = {}): NewSale => ({
@@ -68,12 +57,12 @@ const line = (productId: number | null, name: string, qty: number, unit = 1000):
   subtotal: unit * qty,
 });
 
-const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-const stock = (id: number) => db.prepare("SELECT quantity FROM products WHERE id = ?").pluck().get(id);
-const audits = () => db.prepare("SELECT staff_name, action, details FROM audit_logs ORDER BY id").all();
+const count = (table: string) => temp.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const stock = (id: number) => temp.db.prepare("SELECT quantity FROM products WHERE id = ?").pluck().get(id);
+const audits = () => temp.db.prepare("SELECT staff_name, action, details FROM audit_logs ORDER BY id").all();
 const openShift = (openedAt: string, staffId = cashier) =>
   Number(
-    db.prepare("INSERT INTO shifts (staff_id, opened_at, status) VALUES (?, ?, 'open')").run(staffId, openedAt)
+    temp.db.prepare("INSERT INTO shifts (staff_id, opened_at, status) VALUES (?, ?, 'open')").run(staffId, openedAt)
       .lastInsertRowid,
   );
 const nothingWritten = () => ({
@@ -97,11 +86,11 @@ describe("daily order numbers", () => {
       ["2026-03-11T00:31:00Z", takeout(), 2],
     ];
     for (const [now, sale, expected] of steps) {
-      const { saleId, orderNumber } = createSale(db, sale, [line(chai, "Chai", 1)], "Wanjiru", { clock: at(now) });
+      const { saleId, orderNumber } = createSale(temp.db, sale, [line(chai, "Chai", 1)], "Wanjiru", { clock: at(now) });
       expect([now, orderNumber]).toEqual([now, expected]);
-      expect(db.prepare("SELECT order_number FROM sales WHERE id = ?").pluck().get(saleId)).toBe(expected);
+      expect(temp.db.prepare("SELECT order_number FROM sales WHERE id = ?").pluck().get(saleId)).toBe(expected);
     }
-    expect(db.prepare("SELECT date, last_number FROM daily_order_counter ORDER BY date").all()).toEqual([
+    expect(temp.db.prepare("SELECT date, last_number FROM daily_order_counter ORDER BY date").all()).toEqual([
       { date: "2026-03-10", last_number: 3 },
       { date: "2026-03-11", last_number: 2 },
     ]);
@@ -109,16 +98,18 @@ describe("daily order numbers", () => {
 
   it("a refused takeout sale uses up its number", () => {
     const clock = at("2026-03-10T09:00:00Z");
-    expect(createSale(db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(1);
-    expect(() => createSale(db, takeout(), [line(juice, "Mango Juice", 3)], "", { clock })).toThrow(/Insufficient/);
-    expect(createSale(db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(3);
-    expect(db.prepare("SELECT order_number FROM sales ORDER BY id").pluck().all()).toEqual([1, 3]);
+    expect(createSale(temp.db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(1);
+    expect(() => createSale(temp.db, takeout(), [line(juice, "Mango Juice", 3)], "", { clock })).toThrow(
+      /Insufficient/,
+    );
+    expect(createSale(temp.db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(3);
+    expect(temp.db.prepare("SELECT order_number FROM sales ORDER BY id").pluck().all()).toEqual([1, 3]);
   });
 });
 
 describe("the stock check", () => {
   it("accepts a line asking for exactly the stock and leaves 0", () => {
-    createSale(db, hotelSale(), [line(juice, "Mango Juice", 2)]);
+    createSale(temp.db, hotelSale(), [line(juice, "Mango Juice", 2)]);
     expect(stock(juice)).toBe(0);
   });
 
@@ -147,31 +138,29 @@ describe("the stock check", () => {
     ["a fractional quantity", () => [line(chai, "Chai", 1.5)], 'Invalid quantity for "Chai"'],
     ["a quantity sent as text", () => [{ ...line(chai, "Chai", 1), qty: "1" as never }], 'Invalid quantity for "Chai"'],
   ])("refuses %s and writes nothing", (_label, items, message) => {
-    expect(() => createSale(db, hotelSale(), items(), "Wanjiru")).toThrow(message);
+    expect(() => createSale(temp.db, hotelSale(), items(), "Wanjiru")).toThrow(message);
     expect(nothingWritten()).toEqual(EMPTY);
   });
 
   it("uses the product's current name in the refusal", () => {
-    db.prepare("UPDATE products SET name = 'Passion Juice' WHERE id = ?").run(juice);
-    expect(() => createSale(db, hotelSale(), [line(juice, "Mango Juice", 9)])).toThrow(
+    temp.db.prepare("UPDATE products SET name = 'Passion Juice' WHERE id = ?").run(juice);
+    expect(() => createSale(temp.db, hotelSale(), [line(juice, "Mango Juice", 9)])).toThrow(
       'Insufficient stock for "Passion Juice". Available: 2, Requested: 9',
     );
   });
 
   it("never refuses untracked, deleted or product-less lines, and leaves their stock alone", () => {
-    const gone = createProduct(db, { name: "Old Cake", price: 100, quantity: 0, track_stock: 1 }).id;
-    deleteProduct(db, gone);
-    const { saleId } = createSale(db, hotelSale(), [
+    const gone = createProduct(temp.db, { name: "Old Cake", price: 100, quantity: 0, track_stock: 1 }).id;
+    deleteProduct(temp.db, gone);
+    const { saleId } = createSale(temp.db, hotelSale(), [
       line(chai, "Chai", 40),
       line(gone, "Old Cake", 2),
       line(null, "Service charge", 1),
     ]);
     expect(stock(chai)).toBe(0);
-    expect(db.prepare("SELECT product_id FROM sale_items WHERE sale_id = ? ORDER BY id").pluck().all(saleId)).toEqual([
-      chai,
-      gone,
-      null,
-    ]);
+    expect(
+      temp.db.prepare("SELECT product_id FROM sale_items WHERE sale_id = ? ORDER BY id").pluck().all(saleId),
+    ).toEqual([chai, gone, null]);
     expect(count("stock_movements")).toBe(0);
   });
 });
@@ -180,10 +169,10 @@ describe("a recorded sale", () => {
   it("writes one sale linked to the shift, its lines, movements for tracked items only, and one audit row", () => {
     const shift = openShift("2026-03-10 05:00:00");
     const items = [line(samosa, "Samosa", 2, 5000), line(chai, "Chai", 1, 3000), line(juice, "Mango Juice", 1, 8000)];
-    const { saleId, orderNumber } = createSale(db, hotelSale({ mpesa_ref: undefined }), items, "Wanjiru");
+    const { saleId, orderNumber } = createSale(temp.db, hotelSale({ mpesa_ref: undefined }), items, "Wanjiru");
     expect(orderNumber).toBeNull();
 
-    expect(db.prepare("SELECT * FROM sales").all()).toEqual([
+    expect(temp.db.prepare("SELECT * FROM sales").all()).toEqual([
       expect.objectContaining({
         id: saleId,
         order_number: null,
@@ -205,7 +194,7 @@ describe("a recorded sale", () => {
       }),
     ]);
     expect(
-      db
+      temp.db
         .prepare("SELECT sale_id, product_id, product_name, qty, unit_price, subtotal FROM sale_items ORDER BY id")
         .all(),
     ).toEqual([
@@ -213,23 +202,23 @@ describe("a recorded sale", () => {
       { sale_id: saleId, product_id: chai, product_name: "Chai", qty: 1, unit_price: 3000, subtotal: 3000 },
       { sale_id: saleId, product_id: juice, product_name: "Mango Juice", qty: 1, unit_price: 8000, subtotal: 8000 },
     ]);
-    expect(db.prepare("SELECT product_id, type, delta, note, staff_id FROM stock_movements ORDER BY id").all()).toEqual(
-      [
-        { product_id: samosa, type: "sale", delta: -2, note: `Sale #${saleId}`, staff_id: cashier },
-        { product_id: juice, type: "sale", delta: -1, note: `Sale #${saleId}`, staff_id: cashier },
-      ],
-    );
+    expect(
+      temp.db.prepare("SELECT product_id, type, delta, note, staff_id FROM stock_movements ORDER BY id").all(),
+    ).toEqual([
+      { product_id: samosa, type: "sale", delta: -2, note: `Sale #${saleId}`, staff_id: cashier },
+      { product_id: juice, type: "sale", delta: -1, note: `Sale #${saleId}`, staff_id: cashier },
+    ]);
     expect([stock(samosa), stock(juice), stock(chai)]).toEqual([3, 1, 0]);
     expect(audits()).toEqual([{ staff_name: "Wanjiru", action: "CREATE_SALE", details: `Completed sale #${saleId}` }]);
 
-    db.prepare("UPDATE products SET name = 'Beef Samosa' WHERE id = ?").run(samosa);
-    expect(getSaleById(db, saleId).items[0].product_name).toBe("Samosa");
+    temp.db.prepare("UPDATE products SET name = 'Beef Samosa' WHERE id = ?").run(samosa);
+    expect(getSaleById(temp.db, saleId).items[0].product_name).toBe("Samosa");
   });
 
   it("stores a member left out as NULL, order status included, and words the LAN route's audit row apart", () => {
     const sale = { subtotal: 3000, tax: 0, total: 3000, payment_method: "mpesa", mpesa_ref: "QK12" } as NewSale;
-    const { saleId } = createSale(db, sale, [line(chai, "Chai", 1)], "Wanjiru", { auditSuffix: " over LAN" });
-    expect(db.prepare("SELECT staff_id, shift_id, order_status, cash_tendered FROM sales").get()).toEqual({
+    const { saleId } = createSale(temp.db, sale, [line(chai, "Chai", 1)], "Wanjiru", { auditSuffix: " over LAN" });
+    expect(temp.db.prepare("SELECT staff_id, shift_id, order_status, cash_tendered FROM sales").get()).toEqual({
       staff_id: null,
       shift_id: null,
       order_status: null,
@@ -248,9 +237,11 @@ describe("a recorded sale", () => {
       synced: 1,
       created_at: "2000-01-01",
     };
-    const { saleId, orderNumber } = createSale(db, sale as NewSale, [line(chai, "Chai", 1)]);
+    const { saleId, orderNumber } = createSale(temp.db, sale as NewSale, [line(chai, "Chai", 1)]);
     expect([saleId === 500, orderNumber]).toEqual([false, null]);
-    const stored = db.prepare("SELECT order_number, shift_id, synced, created_at FROM sales WHERE id = ?").get(saleId);
+    const stored = temp.db
+      .prepare("SELECT order_number, shift_id, synced, created_at FROM sales WHERE id = ?")
+      .get(saleId);
     expect(stored).toEqual({
       order_number: null,
       shift_id: shift,
@@ -260,8 +251,8 @@ describe("a recorded sale", () => {
   });
 
   it("writes no audit row without a staff name", () => {
-    createSale(db, hotelSale(), [line(chai, "Chai", 1)], "");
-    createSale(db, hotelSale(), [line(chai, "Chai", 1)]);
+    createSale(temp.db, hotelSale(), [line(chai, "Chai", 1)], "");
+    createSale(temp.db, hotelSale(), [line(chai, "Chai", 1)]);
     expect(count("sales")).toBe(2);
     expect(audits()).toEqual([]);
   });
@@ -271,9 +262,11 @@ describe("a recorded sale", () => {
     [
       "a closed shift only",
       () => {
-        db.prepare(
-          "INSERT INTO shifts (staff_id, opened_at, status) VALUES (?, '2026-03-10 09:00:00', 'pending_verification')",
-        ).run(cashier);
+        temp.db
+          .prepare(
+            "INSERT INTO shifts (staff_id, opened_at, status) VALUES (?, '2026-03-10 09:00:00', 'pending_verification')",
+          )
+          .run(cashier);
         return null;
       },
     ],
@@ -301,8 +294,8 @@ describe("a recorded sale", () => {
     ],
   ])("links the sale to the shift with %s", (_label, arrange) => {
     const expected = arrange();
-    const { saleId } = createSale(db, hotelSale(), [line(chai, "Chai", 1)]);
-    expect(db.prepare("SELECT shift_id FROM sales WHERE id = ?").pluck().get(saleId)).toBe(expected);
+    const { saleId } = createSale(temp.db, hotelSale(), [line(chai, "Chai", 1)]);
+    expect(temp.db.prepare("SELECT shift_id FROM sales WHERE id = ?").pluck().get(saleId)).toBe(expected);
   });
 });
 
@@ -329,18 +322,20 @@ describe("a sale that fails inside its transaction", () => {
       "audit rolled back",
     ],
   ])("%s leaves nothing of it, and a takeout order's number stays used", (_label, trigger, lines, message) => {
-    if (trigger) db.exec(trigger.replace("$juice", String(juice)));
+    if (trigger) temp.db.exec(trigger.replace("$juice", String(juice)));
     const clock = at("2026-03-10T09:00:00Z");
-    expect(() => createSale(db, takeout(), lines(), "Wanjiru", { clock })).toThrow(message);
+    expect(() => createSale(temp.db, takeout(), lines(), "Wanjiru", { clock })).toThrow(message);
     expect(nothingWritten()).toEqual(EMPTY);
-    db.exec("DROP TRIGGER IF EXISTS fail_move; DROP TRIGGER IF EXISTS end_tx;");
-    expect(createSale(db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(2);
+    temp.db.exec("DROP TRIGGER IF EXISTS fail_move; DROP TRIGGER IF EXISTS end_tx;");
+    expect(createSale(temp.db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(2);
   });
 
   it("keeps the sale when only the audit insert fails", () => {
-    db.exec("CREATE TEMP TRIGGER no_audit BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'audit full'); END");
-    const { saleId } = createSale(db, hotelSale(), items(), "Wanjiru");
-    expect(getSaleById(db, saleId).items).toHaveLength(3);
+    temp.db.exec(
+      "CREATE TEMP TRIGGER no_audit BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'audit full'); END",
+    );
+    const { saleId } = createSale(temp.db, hotelSale(), items(), "Wanjiru");
+    expect(getSaleById(temp.db, saleId).items).toHaveLength(3);
     expect([stock(samosa), stock(juice)]).toEqual([3, 1]);
     expect(audits()).toEqual([]);
   });
@@ -350,8 +345,8 @@ describe("sale reads", () => {
   let ids: number[];
   beforeEach(() => {
     ids = ["2026-03-01 10:00:00", "2026-03-02 12:00:00", "2026-03-03 23:59:59", "2026-03-04 08:00:00"].map((stamp) => {
-      const { saleId } = createSale(db, hotelSale(), [line(chai, "Chai", 1)]);
-      db.prepare("UPDATE sales SET created_at = ? WHERE id = ?").run(stamp, saleId);
+      const { saleId } = createSale(temp.db, hotelSale(), [line(chai, "Chai", 1)]);
+      temp.db.prepare("UPDATE sales SET created_at = ? WHERE id = ?").run(stamp, saleId);
       return saleId;
     });
   });
@@ -365,47 +360,45 @@ describe("sale reads", () => {
     ["empty dates and an unparsed limit", { dateFrom: "", dateTo: "", limit: Number.NaN }, [3, 2, 1, 0]],
     ["a date that tries to widen the query", { dateTo: "' OR 1=1 --" }, []],
   ])("lists sales by %s", (_label, filter, order) => {
-    expect(getSales(db, filter).map((s) => s.id)).toEqual(order.map((i) => ids[i]));
+    expect(getSales(temp.db, filter).map((s) => s.id)).toEqual(order.map((i) => ids[i]));
   });
 
   it("names the staff member by the current name, also when deactivated, and null when there is none", () => {
-    db.prepare("UPDATE staff SET name = 'Wanjiru K', active = 0 WHERE id = ?").run(cashier);
-    db.prepare("UPDATE sales SET staff_id = 999 WHERE id = ?").run(ids[0]);
-    expect(getSales(db).map((s) => s.staff_name)).toEqual(["Wanjiru K", "Wanjiru K", "Wanjiru K", null]);
+    temp.db.prepare("UPDATE staff SET name = 'Wanjiru K', active = 0 WHERE id = ?").run(cashier);
+    temp.db.prepare("UPDATE sales SET staff_id = 999 WHERE id = ?").run(ids[0]);
+    expect(getSales(temp.db).map((s) => s.staff_name)).toEqual(["Wanjiru K", "Wanjiru K", "Wanjiru K", null]);
   });
 
   it("reads one sale with its staff name and its lines in order, or only empty lines for an unknown id", () => {
-    const { saleId } = createSale(db, hotelSale(), [line(samosa, "Samosa", 1), line(chai, "Chai", 2)]);
-    const detail = getSaleById(db, saleId);
+    const { saleId } = createSale(temp.db, hotelSale(), [line(samosa, "Samosa", 1), line(chai, "Chai", 2)]);
+    const detail = getSaleById(temp.db, saleId);
     expect(detail.sale).toMatchObject({ id: saleId, staff_name: "Wanjiru" });
     expect(detail.items.map((i) => [i.product_name, i.qty])).toEqual([
       ["Samosa", 1],
       ["Chai", 2],
     ]);
-    expect(getSaleById(db, 9999)).toEqual({ items: [] });
-    expect(Object.hasOwn(getSaleById(db, 9999), "sale")).toBe(false);
+    expect(getSaleById(temp.db, 9999)).toEqual({ items: [] });
+    expect(Object.hasOwn(getSaleById(temp.db, 9999), "sale")).toBe(false);
   });
 });
 
 describe("the kitchen queue", () => {
   it("lists pending and ready orders of every day by number, then by time", () => {
     const made = (now: string, stamp: string, status?: string) => {
-      const { saleId } = createSale(db, takeout(), [line(chai, "Chai", 1)], "", { clock: at(now) });
-      db.prepare("UPDATE sales SET created_at = ?, order_status = COALESCE(?, order_status) WHERE id = ?").run(
-        stamp,
-        status ?? null,
-        saleId,
-      );
+      const { saleId } = createSale(temp.db, takeout(), [line(chai, "Chai", 1)], "", { clock: at(now) });
+      temp.db
+        .prepare("UPDATE sales SET created_at = ?, order_status = COALESCE(?, order_status) WHERE id = ?")
+        .run(stamp, status ?? null, saleId);
       return saleId;
     };
     const yesterdayReady = made("2026-03-09T08:00:00Z", "2026-03-09 11:00:00", "ready"); // number 1
     made("2026-03-09T08:05:00Z", "2026-03-09 11:05:00", "collected"); // number 2, gone
     const todayFirst = made("2026-03-10T08:00:00Z", "2026-03-10 11:00:00"); // number 1
     const todaySecond = made("2026-03-10T08:01:00Z", "2026-03-10 11:01:00", "ready"); // number 2
-    const hotel = createSale(db, hotelSale({ order_status: "pending" }), []).saleId; // number 3 today
-    db.prepare("UPDATE sales SET order_number = NULL WHERE id = ?").run(hotel);
-    createSale(db, hotelSale(), []);
-    expect(getPendingSales(db).map((s) => s.id)).toEqual([hotel, yesterdayReady, todayFirst, todaySecond]);
+    const hotel = createSale(temp.db, hotelSale({ order_status: "pending" }), []).saleId; // number 3 today
+    temp.db.prepare("UPDATE sales SET order_number = NULL WHERE id = ?").run(hotel);
+    createSale(temp.db, hotelSale(), []);
+    expect(getPendingSales(temp.db).map((s) => s.id)).toEqual([hotel, yesterdayReady, todayFirst, todaySecond]);
   });
 });
 
@@ -414,18 +407,18 @@ describe("status changes", () => {
     ["a takeout order by its number", () => takeout(), 'Updated order #1 status from "pending" to "ready"'],
     ["a sale without a number by its id", () => hotelSale(), 'Updated order #$id status from "completed" to "ready"'],
   ])("on the lead audit %s with the old status", (_label, sale, details) => {
-    const { saleId } = createSale(db, sale(), [line(chai, "Chai", 1)], "", { clock: at("2026-03-10T08:00:00Z") });
-    expect(updateSaleStatus(db, saleId, "ready", "Wanjiru")).toEqual({ ok: true });
-    expect(db.prepare("SELECT order_status FROM sales WHERE id = ?").pluck().get(saleId)).toBe("ready");
+    const { saleId } = createSale(temp.db, sale(), [line(chai, "Chai", 1)], "", { clock: at("2026-03-10T08:00:00Z") });
+    expect(updateSaleStatus(temp.db, saleId, "ready", "Wanjiru")).toEqual({ ok: true });
+    expect(temp.db.prepare("SELECT order_status FROM sales WHERE id = ?").pluck().get(saleId)).toBe("ready");
     expect(audits()).toEqual([
       { staff_name: "Wanjiru", action: "UPDATE_SALE_STATUS", details: details.replace("$id", String(saleId)) },
     ]);
   });
 
   it("over the LAN audits the new status only, whether or not the sale exists", () => {
-    const { saleId } = createSale(db, takeout(), [line(chai, "Chai", 1)]);
-    updateSaleStatus(db, saleId, "collected", "Wanjiru", "lan");
-    expect(updateSaleStatus(db, 9999, "ready", "Wanjiru", "lan")).toEqual({ ok: true });
+    const { saleId } = createSale(temp.db, takeout(), [line(chai, "Chai", 1)]);
+    updateSaleStatus(temp.db, saleId, "collected", "Wanjiru", "lan");
+    expect(updateSaleStatus(temp.db, 9999, "ready", "Wanjiru", "lan")).toEqual({ ok: true });
     expect(audits().map((a) => (a as { details: string }).details)).toEqual([
       `Updated sale #${saleId} status to "collected"`,
       'Updated sale #9999 status to "ready"',
@@ -433,10 +426,10 @@ describe("status changes", () => {
   });
 
   it("on the lead replies ok for an unknown id without an audit row, and audits nothing without a name", () => {
-    const { saleId } = createSale(db, takeout(), [line(chai, "Chai", 1)]);
-    expect(updateSaleStatus(db, 9999, "ready", "Wanjiru")).toEqual({ ok: true });
-    updateSaleStatus(db, saleId, "ready", "");
-    updateSaleStatus(db, saleId, "ready", "", "lan");
+    const { saleId } = createSale(temp.db, takeout(), [line(chai, "Chai", 1)]);
+    expect(updateSaleStatus(temp.db, 9999, "ready", "Wanjiru")).toEqual({ ok: true });
+    updateSaleStatus(temp.db, saleId, "ready", "");
+    updateSaleStatus(temp.db, saleId, "ready", "", "lan");
     expect(audits()).toEqual([]);
     expect(count("sales")).toBe(1);
   });

@@ -1,9 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import type { Clock } from "../clock.js";
-import { openDatabase, type Db } from "./connection.js";
 import { createExpense } from "./expenses.js";
 import { createSale, type NewSale } from "./sales.js";
 import {
@@ -14,8 +11,7 @@ import {
 } from "./shiftFigures.js";
 import { closeShift, openShift, verifyShift } from "./shifts.js";
 
-let dir: string;
-let db: Db;
+const temp = useTempDatabase("figures");
 let cashier: number;
 let relief: number;
 
@@ -26,27 +22,23 @@ const at =
 
 function addStaff(name: string): number {
   return Number(
-    db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
+    temp.db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
   );
 }
 
 function sell(staffId: number, sale: Omit<NewSale, "staff_id" | "subtotal" | "tax">, tax = 0): void {
-  createSale(db, { ...sale, staff_id: staffId, subtotal: sale.total - tax, tax }, [
+  createSale(temp.db, { ...sale, staff_id: staffId, subtotal: sale.total - tax, tax }, [
     { product_name: "Nyama choma", qty: 1, unit_price: sale.total, subtotal: sale.total },
   ]);
 }
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-figures-"));
-  db = openDatabase(path.join(dir, "pos.db"), { firstRunPin: () => "1234" });
   cashier = addStaff("Wanjiru");
   relief = addStaff("Otieno");
 });
 
 afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
@@ -56,18 +48,18 @@ afterEach(() => {
  * sales; a split; a room charge; a cash and an M-Pesa expense.
  */
 function workAShift(): number {
-  const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 200000 }, at("2025-03-04T11:00:00Z"));
+  const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 200000 }, at("2025-03-04T11:00:00Z"));
   sell(cashier, { total: 45000, payment_method: "cash", cash_tendered: 50000, change: 5000 }, 6207);
   sell(cashier, { total: 12000, payment_method: "cash", cash_tendered: 12000, change: 0 }, 1655);
   sell(cashier, { total: 30000, payment_method: "mpesa", mpesa_ref: "QKX12ABC" }, 4138);
   sell(cashier, { total: 8000, payment_method: "mpesa", mpesa_ref: "QKX13DEF" });
   sell(cashier, { total: 60000, payment_method: "split", cash_amount: 25000, mpesa_amount: 35000 }, 8276);
   sell(cashier, { total: 90000, payment_method: "room_charge", room_number: "204", guest_name: "A. Mwangi" }, 12414);
-  createExpense(db, 1250, "Charcoal", cashier, "Wanjiru", "cash");
-  createExpense(db, 3000, "Ice delivery", cashier, "Wanjiru", "mpesa");
+  createExpense(temp.db, 1250, "Charcoal", cashier, "Wanjiru", "cash");
+  createExpense(temp.db, 3000, "Ice delivery", cashier, "Wanjiru", "mpesa");
   // Another member's sale and expense, and one recorded with no shift open, belong elsewhere.
   sell(relief, { total: 7000, payment_method: "cash", cash_tendered: 7000, change: 0 });
-  createExpense(db, 999, "Not this shift", relief, "Otieno");
+  createExpense(temp.db, 999, "Not this shift", relief, "Otieno");
   return shiftId;
 }
 
@@ -88,26 +80,26 @@ describe("one worked shift", () => {
     ["M-Pesa 1.01 over", EXPECTED_CASH, EXPECTED_MPESA + 101, 1],
   ])("closed with %s: expects the amounts to the cent and flags %s", (_case, cash, mpesa, flag) => {
     const shiftId = workAShift();
-    const reply = closeShift(db, { shift_id: shiftId, actual_cash: cash, actual_mpesa: mpesa });
+    const reply = closeShift(temp.db, { shift_id: shiftId, actual_cash: cash, actual_mpesa: mpesa });
     expect(reply).toEqual({ ok: true, expectedCash: EXPECTED_CASH, expectedMpesa: EXPECTED_MPESA });
-    expect(db.prepare("SELECT discrepancy_flag FROM shifts WHERE id = ?").pluck().get(shiftId)).toBe(flag);
+    expect(temp.db.prepare("SELECT discrepancy_flag FROM shifts WHERE id = ?").pluck().get(shiftId)).toBe(flag);
   });
 
   it("gives the running figures while open and the report's own sums", () => {
     const shiftId = workAShift();
-    expect(shiftsCalculateExpected(db, shiftId)).toEqual({
+    expect(shiftsCalculateExpected(temp.db, shiftId)).toEqual({
       ok: true,
       expectedCash: EXPECTED_CASH,
       expectedMpesa: EXPECTED_MPESA,
     });
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: EXPECTED_CASH,
       totalExpectedMpesa: EXPECTED_MPESA,
       activeCount: 1,
     });
 
-    const report = shiftsReport(db, shiftId);
+    const report = shiftsReport(temp.db, shiftId);
     expect(report).toMatchObject({
       ok: true,
       shift: { id: shiftId, staff_name: "Wanjiru", status: "open", starting_cash: 200000 },
@@ -127,19 +119,19 @@ describe("one worked shift", () => {
   });
 
   it("suggests its counts as the next float until verified, then an older waiting shift, then nothing", () => {
-    const morning = openShift(db, { staff_id: relief, starting_cash: 100000 }, at("2025-03-04T04:00:00Z"));
-    closeShift(db, { shift_id: morning.shiftId, actual_cash: 150000, actual_mpesa: 20000 });
+    const morning = openShift(temp.db, { staff_id: relief, starting_cash: 100000 }, at("2025-03-04T04:00:00Z"));
+    closeShift(temp.db, { shift_id: morning.shiftId, actual_cash: 150000, actual_mpesa: 20000 });
     const shiftId = workAShift();
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash: 150000, suggestedMpesa: 20000 });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash: 150000, suggestedMpesa: 20000 });
 
-    closeShift(db, { shift_id: shiftId, actual_cash: 280700, actual_mpesa: 70000 });
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash: 280700, suggestedMpesa: 70000 });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 280700, actual_mpesa: 70000 });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash: 280700, suggestedMpesa: 70000 });
 
-    verifyShift(db, { shift_id: shiftId, verifier_id: relief, verifier_count: 280700 });
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash: 150000, suggestedMpesa: 20000 });
+    verifyShift(temp.db, { shift_id: shiftId, verifier_id: relief, verifier_count: 280700 });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash: 150000, suggestedMpesa: 20000 });
 
-    verifyShift(db, { shift_id: morning.shiftId, verifier_id: cashier, verifier_count: 150000 });
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash: null, suggestedMpesa: null });
+    verifyShift(temp.db, { shift_id: morning.shiftId, verifier_id: cashier, verifier_count: 150000 });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash: null, suggestedMpesa: null });
   });
 });
 
@@ -179,20 +171,20 @@ describe("the three attribution rules", () => {
   ])(
     "%s: close, running and report",
     (_case, sale, [closeCash, closeMpesa], [runCash, runMpesa], [repCash, repMpesa]) => {
-      const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 1000 });
+      const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 1000 });
       sell(cashier, sale as Omit<NewSale, "staff_id" | "subtotal" | "tax">);
 
-      expect(shiftsCalculateExpected(db, shiftId)).toEqual({
+      expect(shiftsCalculateExpected(temp.db, shiftId)).toEqual({
         ok: true,
         expectedCash: 1000 + runCash,
         expectedMpesa: runMpesa,
       });
-      const report = shiftsReport(db, shiftId);
+      const report = shiftsReport(temp.db, shiftId);
       if (!report.ok) throw new Error(report.error);
       const s = report.summary;
       expect([s.cash_total + s.cash_split_total, s.mpesa_total + s.mpesa_split_total]).toEqual([repCash, repMpesa]);
       expect([s.total_transactions, s.gross_revenue]).toEqual([1, 5000]);
-      expect(closeShift(db, { shift_id: shiftId, actual_cash: 0 })).toEqual({
+      expect(closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 })).toEqual({
         ok: true,
         expectedCash: 1000 + closeCash,
         expectedMpesa: closeMpesa,
@@ -203,9 +195,9 @@ describe("the three attribution rules", () => {
 
 describe("a shift that is missing or empty", () => {
   it("reports zeros for a shift without sales or expenses", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 75000 });
-    expect(shiftsCalculateExpected(db, shiftId)).toEqual({ ok: true, expectedCash: 75000, expectedMpesa: 0 });
-    expect(shiftsReport(db, shiftId)).toMatchObject({
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 75000 });
+    expect(shiftsCalculateExpected(temp.db, shiftId)).toEqual({ ok: true, expectedCash: 75000, expectedMpesa: 0 });
+    expect(shiftsReport(temp.db, shiftId)).toMatchObject({
       ok: true,
       summary: {
         total_transactions: 0,
@@ -221,14 +213,14 @@ describe("a shift that is missing or empty", () => {
   });
 
   it("refuses the report, not the expected amounts, of a shift whose staff row is gone", () => {
-    const { shiftId } = openShift(db, { staff_id: 4040, starting_cash: 75000 });
-    expect(shiftsReport(db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
-    expect(shiftsCalculateExpected(db, shiftId)).toEqual({ ok: true, expectedCash: 75000, expectedMpesa: 0 });
+    const { shiftId } = openShift(temp.db, { staff_id: 4040, starting_cash: 75000 });
+    expect(shiftsReport(temp.db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
+    expect(shiftsCalculateExpected(temp.db, shiftId)).toEqual({ ok: true, expectedCash: 75000, expectedMpesa: 0 });
   });
 
   it.each([[0], [999], [Number.NaN]])("answers shift id %s with its refusal", (shiftId) => {
-    expect(shiftsCalculateExpected(db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
-    expect(shiftsReport(db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
+    expect(shiftsCalculateExpected(temp.db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
+    expect(shiftsReport(temp.db, shiftId)).toEqual({ ok: false, error: "Shift not found." });
   });
 });
 
@@ -245,7 +237,7 @@ interface StoredShift {
 }
 
 function storeShifts(shifts: readonly StoredShift[]): void {
-  const insert = db.prepare(
+  const insert = temp.db.prepare(
     `INSERT INTO shifts (staff_id, starting_cash, status, opened_at, closed_at, actual_cash, actual_mpesa)
      VALUES (?, 0, ?, ?, ?, ?, ?)`,
   );
@@ -289,7 +281,7 @@ describe("the fallbacks of the suggested float and the totals", () => {
     ],
   ])("suggests from %s", (_case, shifts, suggestedCash, suggestedMpesa) => {
     storeShifts(shifts);
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash, suggestedMpesa });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash, suggestedMpesa });
   });
 
   it.each<[string, StoredShift[], number, number]>([
@@ -332,25 +324,25 @@ describe("the fallbacks of the suggested float and the totals", () => {
     ],
   ])("totals %s", (_case, shifts, totalExpectedCash, totalExpectedMpesa) => {
     storeShifts(shifts);
-    expect(shiftsAllActiveTotals(db)).toEqual({ ok: true, totalExpectedCash, totalExpectedMpesa, activeCount: 0 });
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({ ok: true, totalExpectedCash, totalExpectedMpesa, activeCount: 0 });
   });
 });
 
 describe("the totals over the active shifts", () => {
   it("follows the shifts from open to verified, falling back to the waiting counts, then to the last verified shift", () => {
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: 0,
       totalExpectedMpesa: 0,
       activeCount: 0,
     });
-    expect(shiftsSuggestedStarting(db)).toEqual({ suggestedCash: null, suggestedMpesa: null });
+    expect(shiftsSuggestedStarting(temp.db)).toEqual({ suggestedCash: null, suggestedMpesa: null });
 
-    const bar = openShift(db, { staff_id: cashier, starting_cash: 10000 }, at("2025-03-04T05:00:00Z"));
-    const lounge = openShift(db, { staff_id: relief, starting_cash: 20000 }, at("2025-03-04T06:00:00Z"));
+    const bar = openShift(temp.db, { staff_id: cashier, starting_cash: 10000 }, at("2025-03-04T05:00:00Z"));
+    const lounge = openShift(temp.db, { staff_id: relief, starting_cash: 20000 }, at("2025-03-04T06:00:00Z"));
     sell(cashier, { total: 3000, payment_method: "mpesa" });
     sell(relief, { total: 5000, payment_method: "cash", cash_tendered: 5000, change: 0 });
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: 35000,
       totalExpectedMpesa: 3000,
@@ -358,16 +350,16 @@ describe("the totals over the active shifts", () => {
     });
 
     // While one shift is open, a shift waiting for verification does not count.
-    closeShift(db, { shift_id: bar.shiftId, actual_cash: 9000, actual_mpesa: 3000 }, at("2025-03-04T10:00:00Z"));
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    closeShift(temp.db, { shift_id: bar.shiftId, actual_cash: 9000, actual_mpesa: 3000 }, at("2025-03-04T10:00:00Z"));
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: 25000,
       totalExpectedMpesa: 0,
       activeCount: 1,
     });
 
-    closeShift(db, { shift_id: lounge.shiftId, actual_cash: 25000, actual_mpesa: 0 }, at("2025-03-04T09:00:00Z"));
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    closeShift(temp.db, { shift_id: lounge.shiftId, actual_cash: 25000, actual_mpesa: 0 }, at("2025-03-04T09:00:00Z"));
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: 34000,
       totalExpectedMpesa: 3000,
@@ -375,9 +367,9 @@ describe("the totals over the active shifts", () => {
     });
 
     // With nothing open or waiting: the verified shift that closed last.
-    verifyShift(db, { shift_id: bar.shiftId, verifier_id: relief, verifier_count: 9000 });
-    verifyShift(db, { shift_id: lounge.shiftId, verifier_id: cashier, verifier_count: 25000 });
-    expect(shiftsAllActiveTotals(db)).toEqual({
+    verifyShift(temp.db, { shift_id: bar.shiftId, verifier_id: relief, verifier_count: 9000 });
+    verifyShift(temp.db, { shift_id: lounge.shiftId, verifier_id: cashier, verifier_count: 25000 });
+    expect(shiftsAllActiveTotals(temp.db)).toEqual({
       ok: true,
       totalExpectedCash: 9000,
       totalExpectedMpesa: 3000,

@@ -1,9 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import type { Clock } from "../clock.js";
-import { openDatabase, type Db } from "./connection.js";
 import {
   closeShift,
   getCurrentShift,
@@ -15,8 +12,7 @@ import {
 } from "./shifts.js";
 import type { Shift } from "./types.js";
 
-let dir: string;
-let db: Db;
+const temp = useTempDatabase("shifts");
 let cashier: number;
 let relief: number;
 
@@ -27,40 +23,42 @@ const at =
 
 function addStaff(name: string): number {
   return Number(
-    db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
+    temp.db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
   );
 }
 
 function shiftRow(id: number): Shift {
-  return db.prepare("SELECT * FROM shifts WHERE id = ?").get(id) as Shift;
+  return temp.db.prepare("SELECT * FROM shifts WHERE id = ?").get(id) as Shift;
 }
 
 function cashSale(shiftId: number, total: number): void {
-  db.prepare(
-    "INSERT INTO sales (subtotal, tax, total, payment_method, cash_tendered, change, shift_id) VALUES (?, 0, ?, 'cash', ?, 0, ?)",
-  ).run(total, total, total, shiftId);
+  temp.db
+    .prepare(
+      "INSERT INTO sales (subtotal, tax, total, payment_method, cash_tendered, change, shift_id) VALUES (?, 0, ?, 'cash', ?, 0, ?)",
+    )
+    .run(total, total, total, shiftId);
 }
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-shifts-"));
-  db = openDatabase(path.join(dir, "pos.db"), { firstRunPin: () => "1234" });
   cashier = addStaff("Wanjiru");
   relief = addStaff("Otieno");
 });
 
 afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
 describe("opening a shift", () => {
   it("stores the float, the notes and the clock's UTC time, and the member's current shift is the newest", () => {
     // 09:30 in Nairobi is 06:30 UTC; the opening time is kept in UTC.
-    const first = openShift(db, { staff_id: cashier, starting_cash: 500000, notes: "" }, at("2025-03-04T06:30:00Z"));
+    const first = openShift(
+      temp.db,
+      { staff_id: cashier, starting_cash: 500000, notes: "" },
+      at("2025-03-04T06:30:00Z"),
+    );
     const second = openShift(
-      db,
+      temp.db,
       { staff_id: cashier, starting_cash: 1000, notes: "Spare drawer" },
       at("2025-03-04T07:00:00Z"),
     );
@@ -77,28 +75,28 @@ describe("opening a shift", () => {
       verified: 0,
     });
     expect(shiftRow(second.shiftId).notes).toBe("Spare drawer");
-    expect(getCurrentShift(db, cashier)?.id).toBe(second.shiftId);
-    expect(getCurrentShift(db, relief)).toBeNull();
+    expect(getCurrentShift(temp.db, cashier)?.id).toBe(second.shiftId);
+    expect(getCurrentShift(temp.db, relief)).toBeNull();
   });
 
   it("breaks a tie on the opening time by the greater id", () => {
     const clock = at("2025-03-04T06:30:00Z");
-    openShift(db, { staff_id: cashier, starting_cash: 0 }, clock);
-    const later = openShift(db, { staff_id: cashier, starting_cash: 0 }, clock);
-    expect(getCurrentShift(db, cashier)?.id).toBe(later.shiftId);
+    openShift(temp.db, { staff_id: cashier, starting_cash: 0 }, clock);
+    const later = openShift(temp.db, { staff_id: cashier, starting_cash: 0 }, clock);
+    expect(getCurrentShift(temp.db, cashier)?.id).toBe(later.shiftId);
   });
 
   it.each([[undefined], [null], [Number.NaN]])("finds no shift without a staff id (%s)", (staffId) => {
-    openShift(db, { staff_id: cashier, starting_cash: 0 });
-    expect(getCurrentShift(db, staffId as number | null)).toBeNull();
+    openShift(temp.db, { staff_id: cashier, starting_cash: 0 });
+    expect(getCurrentShift(temp.db, staffId as number | null)).toBeNull();
   });
 
   it.each([
     ["staff_id", { starting_cash: 100 }],
     ["starting_cash", { staff_id: 2 }],
   ])("fails with the database's message without %s", (_member, request) => {
-    expect(() => openShift(db, request as never)).toThrow(/NOT NULL constraint failed/);
-    expect(db.prepare("SELECT COUNT(*) FROM shifts").pluck().get()).toBe(0);
+    expect(() => openShift(temp.db, request as never)).toThrow(/NOT NULL constraint failed/);
+    expect(temp.db.prepare("SELECT COUNT(*) FROM shifts").pluck().get()).toBe(0);
   });
 });
 
@@ -106,8 +104,8 @@ describe("closing a shift", () => {
   const closeAt = at("2025-03-04T15:45:10Z");
 
   it("expects exactly the float in cash and nothing in M-Pesa without sales or expenses", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 250000 });
-    const reply = closeShift(db, { shift_id: shiftId, actual_cash: 250000, actual_mpesa: 0 }, closeAt);
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 250000 });
+    const reply = closeShift(temp.db, { shift_id: shiftId, actual_cash: 250000, actual_mpesa: 0 }, closeAt);
     expect(reply).toEqual({ ok: true, expectedCash: 250000, expectedMpesa: 0 });
     expect(shiftRow(shiftId)).toMatchObject({
       expected_cash: 250000,
@@ -127,31 +125,31 @@ describe("closing a shift", () => {
     ["notes at both ends", "Float counted twice", "Drawer sticks", "Float counted twice\nDrawer sticks"],
     ["closing notes only", "", "All good", "All good"],
   ])("combines the notes: %s", (_case, opening, closing, stored) => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 0, notes: opening });
-    closeShift(db, { shift_id: shiftId, actual_cash: 0, closing_notes: closing });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 0, notes: opening });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 0, closing_notes: closing });
     expect(shiftRow(shiftId).notes).toBe(stored);
   });
 
   it("stores an absent M-Pesa count as 0", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 0 });
-    closeShift(db, { shift_id: shiftId, actual_cash: 0 });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 0 });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 });
     expect(shiftRow(shiftId).actual_mpesa).toBe(0);
   });
 
   it("flags a missing cash count when the drawer should hold money", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 50000 });
-    closeShift(db, { shift_id: shiftId } as CloseShiftRequest);
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 50000 });
+    closeShift(temp.db, { shift_id: shiftId } as CloseShiftRequest);
     expect(shiftRow(shiftId)).toMatchObject({ actual_cash: null, expected_cash: 50000, discrepancy_flag: 1 });
   });
 
   it("closed twice, recomputes the figures and the time, appends the notes and keeps the first flag", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 10000, notes: "Morning" });
-    closeShift(db, { shift_id: shiftId, actual_cash: 5000, closing_notes: "Short" }, closeAt);
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 10000, notes: "Morning" });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 5000, closing_notes: "Short" }, closeAt);
     expect(shiftRow(shiftId).discrepancy_flag).toBe(1);
 
     cashSale(shiftId, 2500);
     const again = closeShift(
-      db,
+      temp.db,
       { shift_id: shiftId, actual_cash: 12500, closing_notes: "Recounted" },
       at("2025-03-04T16:00:00Z"),
     );
@@ -166,34 +164,34 @@ describe("closing a shift", () => {
   });
 
   it("answers a missing shift with its refusal and changes nothing", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 10000 });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 10000 });
     const before = shiftRow(shiftId);
-    expect(closeShift(db, { shift_id: shiftId + 1, actual_cash: 0 })).toEqual({
+    expect(closeShift(temp.db, { shift_id: shiftId + 1, actual_cash: 0 })).toEqual({
       ok: false,
       error: "Shift not found.",
     });
     expect(shiftRow(shiftId)).toEqual(before);
-    expect(db.prepare("SELECT COUNT(*) FROM shifts").pluck().get()).toBe(1);
+    expect(temp.db.prepare("SELECT COUNT(*) FROM shifts").pluck().get()).toBe(1);
   });
 
   it("writes the figures and the flag together or not at all", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 10000 });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 10000 });
     const before = shiftRow(shiftId);
-    db.exec(`CREATE TRIGGER refuse_flag BEFORE UPDATE OF discrepancy_flag ON shifts
+    temp.db.exec(`CREATE TRIGGER refuse_flag BEFORE UPDATE OF discrepancy_flag ON shifts
              BEGIN SELECT RAISE(ABORT, 'flag write failed'); END`);
-    expect(() => closeShift(db, { shift_id: shiftId, actual_cash: 0 })).toThrow("flag write failed");
+    expect(() => closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 })).toThrow("flag write failed");
     expect(shiftRow(shiftId)).toEqual(before);
   });
 });
 
 describe("verifying a shift", () => {
   it("stores the recount, replaces the close's flag and stamps local time", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 10000 });
-    closeShift(db, { shift_id: shiftId, actual_cash: 0 });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 10000 });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 });
     expect(shiftRow(shiftId).discrepancy_flag).toBe(1);
 
     const reply = verifyShift(
-      db,
+      temp.db,
       { shift_id: shiftId, verifier_id: relief, verifier_count: 10000, verifier_notes: "", discrepancy_flag: false },
       at("2025-03-05T04:00:00Z"),
     );
@@ -210,8 +208,8 @@ describe("verifying a shift", () => {
   });
 
   it("verifies an open shift straight away and sets the caller's flag", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 0 });
-    verifyShift(db, {
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 0 });
+    verifyShift(temp.db, {
       shift_id: shiftId,
       verifier_id: relief,
       verifier_count: 0,
@@ -222,32 +220,32 @@ describe("verifying a shift", () => {
   });
 
   it("replies ok for a shift that does not exist and changes nothing", () => {
-    const { shiftId } = openShift(db, { staff_id: cashier, starting_cash: 0 });
+    const { shiftId } = openShift(temp.db, { staff_id: cashier, starting_cash: 0 });
     const before = shiftRow(shiftId);
-    expect(verifyShift(db, { shift_id: 999, verifier_id: relief, verifier_count: 0 })).toEqual({ ok: true });
+    expect(verifyShift(temp.db, { shift_id: 999, verifier_id: relief, verifier_count: 0 })).toEqual({ ok: true });
     expect(shiftRow(shiftId)).toEqual(before);
   });
 });
 
 describe("the shift waiting for verification", () => {
   it("is the one opened last, with its cashier's name; a tie goes to the greater id", () => {
-    const early = openShift(db, { staff_id: relief, starting_cash: 0 }, at("2025-03-04T03:00:00Z"));
-    const late = openShift(db, { staff_id: cashier, starting_cash: 0 }, at("2025-03-04T09:00:00Z"));
-    const twin = openShift(db, { staff_id: relief, starting_cash: 0 }, at("2025-03-04T09:00:00Z"));
-    expect(getPendingShift(db)).toBeNull();
+    const early = openShift(temp.db, { staff_id: relief, starting_cash: 0 }, at("2025-03-04T03:00:00Z"));
+    const late = openShift(temp.db, { staff_id: cashier, starting_cash: 0 }, at("2025-03-04T09:00:00Z"));
+    const twin = openShift(temp.db, { staff_id: relief, starting_cash: 0 }, at("2025-03-04T09:00:00Z"));
+    expect(getPendingShift(temp.db)).toBeNull();
 
-    closeShift(db, { shift_id: late.shiftId, actual_cash: 0 });
-    closeShift(db, { shift_id: early.shiftId, actual_cash: 0 });
-    expect(getPendingShift(db)).toMatchObject({ id: late.shiftId, staff_name: "Wanjiru" });
+    closeShift(temp.db, { shift_id: late.shiftId, actual_cash: 0 });
+    closeShift(temp.db, { shift_id: early.shiftId, actual_cash: 0 });
+    expect(getPendingShift(temp.db)).toMatchObject({ id: late.shiftId, staff_name: "Wanjiru" });
 
-    closeShift(db, { shift_id: twin.shiftId, actual_cash: 0 });
-    expect(getPendingShift(db)).toMatchObject({ id: twin.shiftId, staff_name: "Otieno" });
+    closeShift(temp.db, { shift_id: twin.shiftId, actual_cash: 0 });
+    expect(getPendingShift(temp.db)).toMatchObject({ id: twin.shiftId, staff_name: "Otieno" });
   });
 
   it("names nobody when the cashier's staff row is gone", () => {
-    const { shiftId } = openShift(db, { staff_id: 4040, starting_cash: 0 });
-    closeShift(db, { shift_id: shiftId, actual_cash: 0 });
-    expect(getPendingShift(db)).toMatchObject({ id: shiftId, staff_name: null });
+    const { shiftId } = openShift(temp.db, { staff_id: 4040, starting_cash: 0 });
+    closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 });
+    expect(getPendingShift(temp.db)).toMatchObject({ id: shiftId, staff_name: null });
   });
 });
 
@@ -257,14 +255,14 @@ describe("the shift history", () => {
     for (let i = 0; i < 60; i++) {
       const minute = String(i).padStart(2, "0");
       const { shiftId } = openShift(
-        db,
+        temp.db,
         { staff_id: i % 2 ? cashier : relief, starting_cash: 0 },
         at(`2025-03-04T08:${minute}:00Z`),
       );
-      if (i % 3 === 0) closeShift(db, { shift_id: shiftId, actual_cash: 0 });
+      if (i % 3 === 0) closeShift(temp.db, { shift_id: shiftId, actual_cash: 0 });
       ids.push(shiftId);
     }
-    const history = getShiftHistory(db);
+    const history = getShiftHistory(temp.db);
     expect(history.ok).toBe(true);
     expect(history.shifts.map((s) => s.id)).toEqual(ids.slice(10).reverse());
     expect(new Set(history.shifts.map((s) => s.status))).toEqual(new Set(["open", "pending_verification"]));

@@ -1,21 +1,8 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "./connection.js";
+import { describe, expect, it } from "vitest";
+import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import { getCategories, getOutlets, getStaff } from "./simpleReads.js";
 
-let dir: string;
-let db: Db;
-
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-reads-"));
-  db = openDatabase(path.join(dir, "ambaro-hotel-pos.db"), { firstRunPin: () => "1234" });
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const temp = useTempDatabase("reads");
 
 describe("the name-ordered lists", () => {
   const NAMES = ["banana bar", "Zebra Lounge", "apple court", "Mango Deck"];
@@ -24,9 +11,9 @@ describe("the name-ordered lists", () => {
     ["categories", getCategories],
     ["outlets", getOutlets],
   ] as const)("lists %s by byte order: every capital before any lower-case letter", (table, read) => {
-    const insert = db.prepare(`INSERT INTO ${table} (name) VALUES (?)`);
+    const insert = temp.db.prepare(`INSERT INTO ${table} (name) VALUES (?)`);
     for (const name of NAMES) insert.run(name);
-    const names = read(db)
+    const names = read(temp.db)
       .map((row) => row.name)
       .filter((name) => NAMES.includes(name));
     expect(names).toEqual(["Mango Deck", "Zebra Lounge", "apple court", "banana bar"]);
@@ -35,11 +22,11 @@ describe("the name-ordered lists", () => {
 
 describe("the staff list", () => {
   it("holds the active accounts only, by name, and never a PIN hash", () => {
-    const insert = db.prepare("INSERT INTO staff (name, pin_hash, role, active) VALUES (?, 'hash', ?, ?)");
+    const insert = temp.db.prepare("INSERT INTO staff (name, pin_hash, role, active) VALUES (?, 'hash', ?, ?)");
     insert.run("Wanjiru", "cashier", 1);
     insert.run("Baraka", "cashier", 0);
     insert.run("Achieng", "admin", 1);
-    const staff = getStaff(db);
+    const staff = getStaff(temp.db);
     const names = staff.map((member) => member.name);
     expect(names.filter((name) => ["Wanjiru", "Baraka", "Achieng"].includes(name))).toEqual(["Achieng", "Wanjiru"]);
     expect(names).toEqual([...names].sort());
