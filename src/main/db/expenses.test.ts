@@ -1,6 +1,6 @@
+import { fixedClock as at } from "../../../tests/fixtures/clock.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
-import type { Clock } from "../clock.js";
 import { createExpense, deleteExpense, getExpenses } from "./expenses.js";
 import { shiftsCalculateExpected } from "./shiftFigures.js";
 import { closeShift, openShift } from "./shifts.js";
@@ -8,11 +8,6 @@ import type { Expense } from "./types.js";
 
 const temp = useTempDatabase("expenses");
 let cashier: number;
-
-const at =
-  (iso: string): Clock =>
-  () =>
-    new Date(iso);
 
 function expense(id: number): Expense {
   return temp.db.prepare("SELECT * FROM expenses WHERE id = ?").get(id) as Expense;

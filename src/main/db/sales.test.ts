@@ -1,6 +1,6 @@
+import { fixedClock as at } from "../../../tests/fixtures/clock.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
-import type { Clock } from "../clock.js";
 import { createProduct, deleteProduct } from "./catalogue.js";
 import {
   createSale,
@@ -17,11 +17,6 @@ let samosa: number; // tracked, 5 in stock
 let juice: number; // tracked, 2 in stock
 let chai: number; // not tracked
 let cashier: number;
-
-const at =
-  (iso: string): Clock =>
-  () =>
-    new Date(iso);
 
 beforeEach(() => {
   samosa = createProduct(temp.db, { name: "Samosa", price: 5000, quantity: 5, track_stock: 1 }).id;

@@ -1,6 +1,6 @@
+import { fixedClock as at } from "../../../tests/fixtures/clock.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
-import type { Clock } from "../clock.js";
+import { addStaff, useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import { createExpense } from "./expenses.js";
 import { createSale, type NewSale } from "./sales.js";
 import {
@@ -15,17 +15,6 @@ const temp = useTempDatabase("figures");
 let cashier: number;
 let relief: number;
 
-const at =
-  (iso: string): Clock =>
-  () =>
-    new Date(iso);
-
-function addStaff(name: string): number {
-  return Number(
-    temp.db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
-  );
-}
-
 function sell(staffId: number, sale: Omit<NewSale, "staff_id" | "subtotal" | "tax">, tax = 0): void {
   createSale(temp.db, { ...sale, staff_id: staffId, subtotal: sale.total - tax, tax }, [
     { product_name: "Nyama choma", qty: 1, unit_price: sale.total, subtotal: sale.total },
@@ -34,8 +23,8 @@ function sell(staffId: number, sale: Omit<NewSale, "staff_id" | "subtotal" | "ta
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  cashier = addStaff("Wanjiru");
-  relief = addStaff("Otieno");
+  cashier = addStaff(temp.db, "Wanjiru");
+  relief = addStaff(temp.db, "Otieno");
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
+import { fixedClock as at } from "../../../tests/fixtures/clock.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
-import type { Clock } from "../clock.js";
+import { addStaff, useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
 import {
   closeShift,
   getCurrentShift,
@@ -16,17 +16,6 @@ const temp = useTempDatabase("shifts");
 let cashier: number;
 let relief: number;
 
-const at =
-  (iso: string): Clock =>
-  () =>
-    new Date(iso);
-
-function addStaff(name: string): number {
-  return Number(
-    temp.db.prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, 'x', 'cashier')").run(name).lastInsertRowid,
-  );
-}
-
 function shiftRow(id: number): Shift {
   return temp.db.prepare("SELECT * FROM shifts WHERE id = ?").get(id) as Shift;
 }
@@ -41,8 +30,8 @@ function cashSale(shiftId: number, total: number): void {
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  cashier = addStaff("Wanjiru");
-  relief = addStaff("Otieno");
+  cashier = addStaff(temp.db, "Wanjiru");
+  relief = addStaff(temp.db, "Otieno");
 });
 
 afterEach(() => {

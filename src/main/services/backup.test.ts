@@ -1,3 +1,4 @@
+import { fixedClock } from "../../../tests/fixtures/clock.js";
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
@@ -30,8 +31,6 @@ afterEach(() => {
   vi.unstubAllEnvs();
   fs.rmSync(root, { recursive: true, force: true });
 });
-
-const fixedClock = (iso: string) => () => new Date(iso);
 
 function recordSale(db: Db, total: number): void {
   db.prepare("INSERT INTO sales (subtotal, total, payment_method) VALUES (?, ?, 'cash')").run(total, total);
