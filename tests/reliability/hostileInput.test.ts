@@ -319,6 +319,8 @@ interface Answer {
   status: number;
   contentType: string | undefined;
   text: string;
+  /** An oversized upload whose connection the lead closed before this side read the 413. */
+  reset?: true;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
@@ -350,8 +352,16 @@ function send(lead: LeadProcess, request: HostileRequest): Promise<Answer> {
     );
     outgoing.setTimeout(15_000, () => outgoing.destroy(new Error("no reply within 15 s")));
     outgoing.on("error", (error) => {
-      // The lead closes the connection behind its 413, perhaps before all of the body was written.
-      if (!answered) reject(new Error(`${describeRequest(request)}: ${error.message}`));
+      if (answered) return;
+      // The lead closes the connection behind its 413. When that close reaches this side while
+      // it is still writing the body, the reset can arrive before the reply is read: the upload
+      // was refused all the same. Any other failure, or a reset of an ordinary request, is a fault.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (request.oversized && (code === "ECONNRESET" || code === "EPIPE")) {
+        resolve({ status: 0, contentType: undefined, text: "", reset: true });
+        return;
+      }
+      reject(new Error(`${describeRequest(request)}: ${error.message}`));
     });
     outgoing.end(request.body);
   });
@@ -469,14 +479,18 @@ describe("a lead under a few thousand hostile requests", () => {
     const paired = requests.filter((request) => request.authorised);
     const answers = await sendAll(lead, paired);
     paired.forEach((request, index) => {
+      if (answers[index].reset) return;
       checkShape(request, answers[index]);
       if (request.oversized) {
+        expect(answers[index].status, describeRequest(request)).toBe(413);
         expect(JSON.parse(answers[index].text), describeRequest(request)).toEqual({ error: "Request body too large" });
       }
     });
     // The mix reached the routes: some were served, some refused, some failed inside.
     const statuses = new Set(answers.map((answer) => answer.status));
-    for (const status of [200, 400, 404, 413, 500]) expect(statuses).toContain(status);
+    for (const status of [200, 400, 404, 500]) expect(statuses).toContain(status);
+    const oversizedAnswered = paired.some((request, index) => request.oversized && !answers[index].reset);
+    if (oversizedAnswered) expect(statuses).toContain(413);
 
     // Still the same lead, serving a till's ordinary sale.
     const sale = JSON.stringify({
