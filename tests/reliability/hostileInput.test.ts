@@ -319,7 +319,7 @@ interface Answer {
   status: number;
   contentType: string | undefined;
   text: string;
-  /** An oversized upload whose connection the lead closed before this side read the 413. */
+  /** An oversized upload whose connection the lead closed before this side read its refusal. */
   reset?: true;
 }
 
@@ -353,9 +353,10 @@ function send(lead: LeadProcess, request: HostileRequest): Promise<Answer> {
     outgoing.setTimeout(15_000, () => outgoing.destroy(new Error("no reply within 15 s")));
     outgoing.on("error", (error) => {
       if (answered) return;
-      // The lead closes the connection behind its 413. When that close reaches this side while
-      // it is still writing the body, the reset can arrive before the reply is read: the upload
-      // was refused all the same. Any other failure, or a reset of an ordinary request, is a fault.
+      // The lead refuses an oversized upload (413, or 401 before reading it) and the connection
+      // goes down behind the reply. When that reaches this side while it is still writing the
+      // body, the reset can arrive before the reply is read: the upload was refused all the same.
+      // Any other failure, or a reset of an ordinary request, is a fault.
       const code = (error as NodeJS.ErrnoException).code;
       if (request.oversized && (code === "ECONNRESET" || code === "EPIPE")) {
         resolve({ status: 0, contentType: undefined, text: "", reset: true });
@@ -466,6 +467,8 @@ describe("a lead under a few thousand hostile requests", () => {
     const before = snapshot(lead);
     const answers = await sendAll(lead, unpaired);
     unpaired.forEach((request, index) => {
+      // A reset oversized upload was refused too; the snapshot below shows it changed nothing.
+      if (answers[index].reset) return;
       const body = checkShape(request, answers[index]);
       expect({ status: answers[index].status, body }, describeRequest(request)).toEqual(
         expectedUnpaired(request, lead.pairingKey),
