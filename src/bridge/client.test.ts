@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import type { Socket } from "node:net";
 import os from "node:os";
@@ -11,6 +10,7 @@ import { clearHandlers, handle, invoke } from "../main/handlers/registry.js";
 import { attachBridgeServer, drawToken, type BridgeServer } from "../main/shell/bridgeServer.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "../main/shell/types.js";
 import { createUiServer, type UiServer } from "../main/shell/uiServer.js";
+import { browserPath } from "../../tests/fixtures/browserPath.js";
 import { BRIDGE_NOTICES, BRIDGE_OPERATIONS } from "./operations.js";
 
 /*
@@ -35,14 +35,6 @@ const ready = vi.fn();
 const decide = vi.fn<(request: WindowOpenRequest) => WindowOpenDecision>();
 let releaseHistory: () => void = () => {};
 
-function chromiumPath(): string {
-  if (process.env.AMBARO_BROWSER) return process.env.AMBARO_BROWSER;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("These tests drive Chromium: install chromium or set AMBARO_BROWSER.");
-  }
-}
 
 function compileClient(outDir: string): void {
   fs.mkdirSync(outDir, { recursive: true });
@@ -87,7 +79,7 @@ beforeAll(async () => {
     decideWindowOpen: decide,
   });
   origin = `http://127.0.0.1:${await ui.listen()}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  browser = await chromium.launch({ executablePath: browserPath(), headless: true });
 });
 
 afterAll(async () => {

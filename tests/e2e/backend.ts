@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -48,15 +48,7 @@ export function tempUserData(prefix = "ambaro-e2e-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** The Chromium that Playwright drives: `AMBARO_BROWSER`, else `chromium` on PATH. */
-export function browserPath(): string {
-  if (process.env.AMBARO_BROWSER) return process.env.AMBARO_BROWSER;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("No Chromium found for the end-to-end tests: install chromium or set AMBARO_BROWSER.");
-  }
-}
+export { browserPath } from "../fixtures/browserPath.js";
 
 function backendEnv(options: BackendOptions): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {

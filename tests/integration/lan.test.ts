@@ -145,6 +145,38 @@ describe("a sales terminal without the pairing key", () => {
   });
 });
 
+describe("a sales terminal whose lead restarts", () => {
+  let till: TempTerminal;
+  beforeAll(() => {
+    till = tempTerminal({ role: "sales", leadPort: lead.port, pairingKey: lead.pairingKey });
+  });
+  afterAll(async () => {
+    await till.cleanup();
+  });
+
+  const sale = (name: string) =>
+    dbAdapter.createSale(
+      { subtotal: 25000, tax: 0, total: 25000, payment_method: "cash", order_status: "completed", staff_id: 1 },
+      [{ product_id: null, product_name: name, qty: 1, unit_price: 25000, subtotal: 25000 }],
+      "Admin",
+    );
+  const linesNamed = (name: string) =>
+    leadDb.prepare("SELECT COUNT(*) FROM sale_items WHERE product_name = ?").pluck().get(name);
+
+  it.each(["SIGTERM", "SIGKILL"] as const)(
+    "records the next sale at its first call after a %s, and each sale once",
+    async (signal) => {
+      await sale(`Before ${signal}`);
+      await lead.restart(signal);
+      // At once, while the connection of the sale before may still be in the pool.
+      await expect(sale(`After ${signal}`)).resolves.toMatchObject({ saleId: expect.any(Number) });
+      await expect(dbAdapter.getStaff()).resolves.toEqual(getStaff(leadDb));
+      expect([linesNamed(`Before ${signal}`), linesNamed(`After ${signal}`)]).toEqual([1, 1]);
+    },
+    30_000,
+  );
+});
+
 describe("a sales terminal whose lead has stopped", () => {
   let till: TempTerminal;
   beforeAll(() => {
@@ -158,8 +190,9 @@ describe("a sales terminal whose lead has stopped", () => {
     await expect(dbAdapter.getStaff()).resolves.toEqual(getStaff(leadDb));
     await lead.kill("SIGTERM");
 
-    // The first request may meet a kept-alive connection that the lead closed as it ended.
-    await expect(dbAdapter.getStaff()).rejects.toThrow(/ECONNREFUSED|other side closed|ECONNRESET/);
+    // The first request may meet the kept-alive connection that the lead closed as it ended:
+    // it is sent again on a new connection, which finds nothing listening.
+    await expect(dbAdapter.getStaff()).rejects.toThrow(`ECONNREFUSED 127.0.0.1:${lead.port}`);
     await expect(dbAdapter.getSettings()).rejects.toThrow(`ECONNREFUSED 127.0.0.1:${lead.port}`);
 
     const status = await pingLeadServer();

@@ -474,7 +474,8 @@ describe("a lead under a few thousand hostile requests", () => {
         expectedUnpaired(request, lead.pairingKey),
       );
     });
-    expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200, 204, 401, 404, 409]));
+    const statuses = new Set(answers.filter((answer) => !answer.reset).map((answer) => answer.status));
+    expect(statuses).toEqual(new Set([200, 204, 401, 404, 409]));
     expect(snapshot(lead)).toEqual(before);
   }, 60_000);
 
@@ -490,7 +491,7 @@ describe("a lead under a few thousand hostile requests", () => {
       }
     });
     // The mix reached the routes: some were served, some refused, some failed inside.
-    const statuses = new Set(answers.map((answer) => answer.status));
+    const statuses = new Set(answers.filter((answer) => !answer.reset).map((answer) => answer.status));
     for (const status of [200, 400, 404, 500]) expect(statuses).toContain(status);
     const oversizedAnswered = paired.some((request, index) => request.oversized && !answers[index].reset);
     if (oversizedAnswered) expect(statuses).toContain(413);

@@ -11,6 +11,8 @@ interface FakeServer {
   port: number;
   seen: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
   reply: (res: http.ServerResponse) => void;
+  /** Closes every open connection from the server's side, as a lead that ends or times out idle ones. */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ async function fakeServer(host: string): Promise<FakeServer> {
     port: 0,
     seen: [],
     reply: (res) => res.end(),
+    dropConnections: () => server.closeAllConnections(),
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -125,6 +128,50 @@ describe("sending a request to the lead", () => {
       till.writeConfig({ leadIp: "127.0.0.1" });
     }
     expect(lead.seen).toHaveLength(0);
+  });
+});
+
+describe("a kept-alive connection that the lead has closed", () => {
+  // The lead closes the connection and, in the same turn, the next request is handed the
+  // connection before this side has read the close: the moment after a lead restarts, or
+  // when its keep-alive time runs out just as a request leaves.
+  it.each(["POST", "PUT", "GET", "DELETE"] as const)(
+    "sends a %s once more on a new connection, and the lead sees it once",
+    async (method) => {
+      lead.reply = json(200, { ok: true });
+      await sendLanRequest("/api/categories", { method: "GET" });
+      lead.seen.length = 0;
+
+      lead.dropConnections();
+      const body = method === "POST" || method === "PUT" ? '{"name":"Drinks"}' : undefined;
+      await expect(sendLanRequest("/api/categories", { method, body })).resolves.toEqual({ ok: true });
+      expect(lead.seen).toEqual([expect.objectContaining({ method, url: "/api/categories", body: body ?? "" })]);
+    },
+  );
+
+  it("keeps the pings of the loop connected", async () => {
+    lead.reply = json(200, { ok: true, terminalName: "Bar Lead", paired: true });
+    await pingLeadServer();
+    lead.dropConnections();
+    await expect(pingLeadServer()).resolves.toMatchObject({ connected: true, leadName: "Bar Lead" });
+  });
+
+  it("never sends again a request whose reply had begun", async () => {
+    lead.reply = (res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"ok":');
+      setImmediate(() => res.socket?.destroy());
+    };
+    await expect(sendLanRequest("/api/sales", { method: "POST", body: "{}" })).rejects.toThrow();
+    expect(lead.seen).toHaveLength(1);
+  });
+
+  it("never sends again a request on a new connection that the lead dropped", async () => {
+    lead.dropConnections();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    lead.reply = (res) => res.socket?.destroy();
+    await expect(sendLanRequest("/api/sales", { method: "POST", body: "{}" })).rejects.toThrow(/socket hang up/);
+    expect(lead.seen).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import http from "node:http";
 import { systemClock } from "../clock.js";
 import type { HttpMethod } from "./lanRequest.js";
 import { readPairingKey } from "./pairing.js";
@@ -59,16 +60,103 @@ export function leadBaseUrl(ip: unknown, port: unknown): string {
   return `http://${ip}:${portNumber}`;
 }
 
-/** The message of a transport failure: fetch wraps the socket error ("connect ECONNREFUSED …") as its cause. */
-function transportError(error: unknown): Error {
-  if (error instanceof Error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    if (error.message === "fetch failed" && cause instanceof Error && cause.message) {
-      return new Error(cause.message, { cause: error });
-    }
-    return error;
+/** The lead's reply, read whole. */
+interface Exchanged {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+interface ExchangeOptions {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+/**
+ * Kept-alive connections to the lead, for requests and pings alike. A free
+ * connection is dropped after 4 s of quiet, before the lead's own 5 s
+ * keep-alive time-out can close it under a request that is on its way.
+ */
+const leadAgent = new http.Agent({ keepAlive: true, timeout: 4_000 });
+
+const RESET_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
+
+/** Worded as the platform's own time-out, which callers and logs have always seen. */
+function timeoutError(): Error {
+  return Object.assign(new Error("The operation was aborted due to timeout"), { name: "TimeoutError" });
+}
+
+/** Drops the idle connections to one lead: after a reset on one of them, the others are likely dead too. */
+function dropIdleConnections(url: URL): void {
+  for (const [name, sockets] of Object.entries(leadAgent.freeSockets)) {
+    if (name.startsWith(`${url.hostname}:${url.port}:`)) sockets?.forEach((socket) => socket.destroy());
   }
-  return new Error(String(error));
+}
+
+/**
+ * One HTTP exchange within `timeoutMs`. A request sent on a reused connection
+ * that the lead had already closed (it restarted, or its keep-alive time ran
+ * out as the request left) fails with a reset before any byte of a reply: the
+ * lead never read it, so it is sent once more on a new connection. Every
+ * other failure, and any failure after the reply began, is the caller's.
+ */
+function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let current: http.ClientRequest | null = null;
+    const finish = (error: Error | null, result?: Exchanged): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(result!);
+    };
+    const timer = setTimeout(() => {
+      const error = timeoutError();
+      current?.destroy(error);
+      finish(error);
+    }, options.timeoutMs);
+
+    const attempt = (retried: boolean): void => {
+      let replied = false;
+      const request = http.request(url, { method: options.method, headers: options.headers, agent: leadAgent });
+      current = request;
+      request.on("response", (response) => {
+        replied = true;
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          finish(null, {
+            status: response.statusCode ?? 0,
+            statusText: response.statusMessage ?? "",
+            text: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+        response.on("error", (error) => finish(error));
+        response.on("close", () => {
+          if (!response.complete) finish(new Error("The lead's reply was cut off"));
+        });
+      });
+      request.on("error", (error: NodeJS.ErrnoException) => {
+        if (settled) return;
+        const unread = request.reusedSocket && !replied && RESET_CODES.has(error.code ?? "");
+        if (unread && !retried) {
+          dropIdleConnections(url);
+          attempt(true);
+          return;
+        }
+        finish(error);
+      });
+      request.end(options.body);
+    };
+    attempt(false);
+  });
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function authorization(config: TerminalConfig, ip: string, port: number): Record<string, string> {
@@ -91,39 +179,31 @@ function errorFromReply(status: number, statusText: string, text: string): Error
   });
 }
 
+const isSuccess = (status: number): boolean => status >= 200 && status < 300;
+
 /** Sends one request to the configured lead and returns its JSON reply; throws on any failure. */
 export async function sendLanRequest(endpoint: string, options: SendOptions): Promise<unknown> {
   const config = options.config ?? getTerminalConfig();
   const base = leadBaseUrl(config.leadIp, config.leadPort);
-  let response: Response;
-  let text: string;
-  // A timer cleared with the exchange, rather than AbortSignal.timeout's, which
-  // stays armed for the full 10 s after every reply: a busy till would carry
-  // thousands of them.
-  const abort = new AbortController();
-  const timer = setTimeout(
-    () => abort.abort(new DOMException("The operation was aborted due to timeout", "TimeoutError")),
-    REQUEST_TIMEOUT_MS,
-  );
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json",
+    "X-Money-Unit": "cents",
+    ...authorization(config, config.leadIp, Number(config.leadPort)),
+  };
+  if (options.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(options.body));
+  let reply: Exchanged;
   try {
-    response = await fetch(base + endpoint, {
+    reply = await exchange(new URL(base + endpoint), {
       method: options.method,
-      headers: {
-        "Content-Type": "application/json",
-        "X-Money-Unit": "cents",
-        ...authorization(config, config.leadIp, Number(config.leadPort)),
-      },
+      headers,
       body: options.body,
-      signal: abort.signal,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    text = await response.text();
   } catch (error) {
-    throw transportError(error);
-  } finally {
-    clearTimeout(timer);
+    throw asError(error);
   }
-  if (!response.ok) throw errorFromReply(response.status, response.statusText, text);
-  return JSON.parse(text) as unknown;
+  if (!isSuccess(reply.status)) throw errorFromReply(reply.status, reply.statusText, reply.text);
+  return JSON.parse(reply.text) as unknown;
 }
 
 /**
@@ -143,13 +223,15 @@ export async function pingLeadServer(ip?: string | null, port?: number | string 
   };
   try {
     const url = `${leadBaseUrl(leadIp, rawPort)}/api/ping?terminalId=${encodeURIComponent(config.terminalId ?? "")}`;
-    const response = await fetch(url, {
+    const response = await exchange(new URL(url), {
+      method: "GET",
       headers: { "Content-Type": "application/json", ...authorization(config, leadIp, leadPort) },
-      signal: AbortSignal.timeout(PING_TIMEOUT_MS),
+      timeoutMs: PING_TIMEOUT_MS,
     });
-    const text = await response.text();
-    if (!response.ok) return finish({ connected: false, error: `Lead server returned status ${response.status}` });
-    const reply = JSON.parse(text) as { terminalName?: unknown; paired?: unknown } | null;
+    if (!isSuccess(response.status)) {
+      return finish({ connected: false, error: `Lead server returned status ${response.status}` });
+    }
+    const reply = JSON.parse(response.text) as { terminalName?: unknown; paired?: unknown } | null;
     const name = reply?.terminalName;
     return finish({
       connected: true,
@@ -157,7 +239,7 @@ export async function pingLeadServer(ip?: string | null, port?: number | string 
       ...(configured ? { paired: reply?.paired === true } : {}),
     });
   } catch (error) {
-    const message = transportError(error).message;
+    const message = asError(error).message;
     return finish({ connected: false, error: message || "Failed to reach Lead Terminal on LAN" });
   }
 }

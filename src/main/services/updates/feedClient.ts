@@ -24,15 +24,31 @@ export interface FeedResponse {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export const MAX_REDIRECTS = 10;
 
+/**
+ * What went wrong with the feed, for the text the page shows. It travels on
+ * the error itself, because the message carries the feed's address and a
+ * port or path can hold any digits or words.
+ */
+export type FeedFailure = "release-missing" | "unreachable";
+
+export type FeedError = Error & { feedFailure?: FeedFailure; status?: number };
+
+export function feedError(message: string, failure?: FeedFailure, status?: number): FeedError {
+  const error: FeedError = new Error(message);
+  if (failure) error.feedFailure = failure;
+  if (status !== undefined) error.status = status;
+  return error;
+}
+
 function timeoutError(): Error {
-  return new Error("net::ERR_TIMED_OUT: the update feed did not answer in time");
+  return feedError("net::ERR_TIMED_OUT: the update feed did not answer in time", "unreachable");
 }
 
 /** A transport failure as the page's texts expect it; the original message is not kept, only its code. */
 function disconnectedError(error: unknown): Error {
   const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
   const code = typeof cause?.code === "string" ? ` (${cause.code})` : "";
-  return new Error(`net::ERR_INTERNET_DISCONNECTED: the update feed could not be reached${code}`);
+  return feedError(`net::ERR_INTERNET_DISCONNECTED: the update feed could not be reached${code}`, "unreachable");
 }
 
 /** An address for messages: never its query, where a storage service keeps its signature. */
@@ -86,7 +102,11 @@ export async function feedGet(start: URL, request: FeedRequest): Promise<FeedRes
     if (!response.ok) {
       await discard(response);
       const reason = response.statusText || STATUS_CODES[response.status];
-      throw new Error(`HttpError: ${response.status}${reason ? ` ${reason}` : ""} from ${shown(url)}`);
+      throw feedError(
+        `HttpError: ${response.status}${reason ? ` ${reason}` : ""} from ${shown(url)}`,
+        response.status === 404 ? "release-missing" : undefined,
+        response.status,
+      );
     }
     return { response, url, abort: (reason) => controller.abort(reason) };
   }

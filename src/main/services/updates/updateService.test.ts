@@ -312,9 +312,17 @@ describe("a failed check", () => {
       shown: PROCESSING,
     },
     { label: "a feed that fails (500)", shape: { status: 500 }, contains: "500", shown: null },
-  ])("gives the error event for $label", async ({ shape, contains, shown }) => {
+    // The address is part of the message: its digits and words must not decide the text shown.
+    {
+      label: "a feed that fails (500) at an address holding 404 and latest.yml",
+      shape: { status: 500 },
+      base: "/mirror-404/latest.yml",
+      contains: "500",
+      shown: null,
+    },
+  ])("gives the error event for $label", async ({ shape, base, contains, shown }) => {
     const feed = await startServer(releaseFeed(shape));
-    const h = harness({ apiBase: feed.origin });
+    const h = harness({ apiBase: feed.origin + (base ?? "") });
 
     await h.service.checkForUpdates();
 

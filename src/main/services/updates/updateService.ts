@@ -5,7 +5,7 @@ import path from "node:path";
 import semver from "semver";
 import { getShell } from "../../shell/current.js";
 import { FEED_ADDRESS_REFUSED } from "./feedAddress.js";
-import { feedGet, readFeedBody, readFeedText, type FeedRequest, type FetchLike } from "./feedClient.js";
+import { feedError, feedGet, readFeedBody, readFeedText, type FeedRequest, type FetchLike } from "./feedClient.js";
 import { METADATA_FILE, readLatestYml } from "./latestYml.js";
 import type { UpdateEvents, UpdateFeed, UpdateFileInfo, UpdateInfo, UpdaterLogger } from "./types.js";
 
@@ -300,7 +300,7 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
     const release = readRelease(await readFeedText(releaseResponse, idleTimeoutMs, RELEASE_MAX_BYTES));
 
     if (!release.assets.some((a) => a.name === METADATA_FILE)) {
-      throw new Error(`Cannot find ${METADATA_FILE} in the latest release`);
+      throw feedError(`Cannot find ${METADATA_FILE} in the latest release`, "release-missing");
     }
     const metadata = await feedGet(
       assetAddress(release, METADATA_FILE),

@@ -1,11 +1,11 @@
-/** The text the page shows for a failed check or download. */
+import type { FeedError } from "./feedClient.js";
+
+/** The text the page shows for a failed check or download: chosen by the failure's kind, never by its wording. */
 export function userFacingUpdateError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  if (message.includes("404") || message.includes("latest.yml")) {
+  const failure = (error as FeedError | null)?.feedFailure;
+  if (failure === "release-missing") {
     return "The latest update is still being processed by the server. Please check back in a few minutes.";
   }
-  if (message.includes("ERR_INTERNET_DISCONNECTED") || message.includes("net::ERR")) {
-    return "Unable to check for updates. Please check your internet connection.";
-  }
-  return message;
+  if (failure === "unreachable") return "Unable to check for updates. Please check your internet connection.";
+  return error instanceof Error ? error.message : String(error);
 }
