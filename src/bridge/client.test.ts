@@ -35,7 +35,6 @@ const ready = vi.fn();
 const decide = vi.fn<(request: WindowOpenRequest) => WindowOpenDecision>();
 let releaseHistory: () => void = () => {};
 
-
 function compileClient(outDir: string): void {
   fs.mkdirSync(outDir, { recursive: true });
   for (const name of ["client", "operations"]) {
