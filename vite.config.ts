@@ -10,5 +10,12 @@ export default defineConfig({
   build: {
     outDir: "../../out/renderer",
     emptyOutDir: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // "use client" markers of React libraries mean nothing in a bundle for the browser.
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE") return;
+        warn(warning);
+      },
+    },
   },
 });

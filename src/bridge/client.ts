@@ -8,13 +8,9 @@
  * address bar at once, so it is not shown, bookmarked or copied along.
  */
 import { BRIDGE_NOTICES, BRIDGE_OPERATIONS, channelOf } from "./operations.js";
-import type { BridgeApi } from "./types.js";
 
-declare global {
-  interface Window {
-    api: BridgeApi;
-  }
-}
+/* The page's own declaration gives `window.api` its full type; this module only builds the object. */
+const host = window as unknown as { api?: Record<string, unknown> };
 
 const TOKEN_KEY = "ambaro.bridgeToken";
 const BRIDGE_PATH = "/bridge";
@@ -233,7 +229,7 @@ function install(): void {
     };
   }
 
-  window.api = api as BridgeApi;
+  host.api = api;
 
   // An address goes to the back end's new-window decision (the system browser, for a web link);
   // a blank window (the receipt print) opens here at the size it asks for.
@@ -279,4 +275,4 @@ function install(): void {
   requestAnimationFrame(() => post(JSON.stringify({ internal: "ready" })));
 }
 
-if (!window.api) install();
+if (!host.api) install();

@@ -45,12 +45,9 @@ function handshake(url: string, origin: string | undefined): Promise<"open" | nu
 }
 
 describe("the application in a browser", () => {
-  it("shows the branded page with this terminal's configuration", async () => {
+  it("shows the titled page, at the setup screen on a new machine", async () => {
     await expect(page.title()).resolves.toBe("Ambaro Restaurant POS");
-    await expect(page.getByRole("heading", { name: "Ambaro Restaurant POS" }).isVisible()).resolves.toBe(true);
-    const answer = page.getByTestId("terminal-config");
-    await answer.filter({ hasText: "Main Terminal" }).waitFor();
-    expect(await answer.textContent()).toMatch(/Main Terminal.*lead/i);
+    await page.getByRole("button", { name: "Save & Continue" }).waitFor();
   });
 
   it("answers bridge calls made from the page's own scripts", async () => {
@@ -68,7 +65,7 @@ describe("the application in a browser", () => {
   it("reconnects after a reload, with the token kept for this tab", async () => {
     await page.reload();
     expect(page.url()).not.toContain("token");
-    await page.getByTestId("terminal-config").filter({ hasText: "Main Terminal" }).waitFor();
+    await page.getByRole("button", { name: "Save & Continue" }).waitFor();
     const role = await page.evaluate(async () => {
       const api = (window as unknown as { api: { terminal: { getConfig(): Promise<{ role: string }> } } }).api;
       return (await api.terminal.getConfig()).role;
@@ -80,7 +77,13 @@ describe("the application in a browser", () => {
     const stranger = await browser.newPage();
     try {
       await stranger.goto(`${backend.origin}/`);
-      await stranger.getByTestId("terminal-config").filter({ hasText: "access token" }).waitFor();
+      const failure = await stranger.evaluate(() =>
+        (window as unknown as { api: { terminal: { getConfig(): Promise<unknown> } } }).api.terminal.getConfig().then(
+          () => "answered",
+          (error: Error) => error.message,
+        ),
+      );
+      expect(failure).toContain("access token");
     } finally {
       await stranger.close();
     }

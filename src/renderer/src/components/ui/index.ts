@@ -1,0 +1,7 @@
+export { Badge, badgeVariants, type BadgeProps } from "./Badge";
+export { Button, buttonVariants, type ButtonProps } from "./Button";
+export { Dialog, type DialogProps, type DialogSize } from "./Dialog";
+export { Input } from "./Input";
+export { Label } from "./Label";
+export { Select } from "./Select";
+export { Textarea } from "./Textarea";

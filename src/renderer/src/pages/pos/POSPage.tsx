@@ -1,0 +1,8 @@
+/** Drawn in the page area of the frame. */
+export function POSPage() {
+  return (
+    <div className="p-6">
+      <h1 className="text-2xl font-bold text-slate-900">Point of Sale</h1>
+    </div>
+  );
+}
