@@ -57,7 +57,7 @@ export interface DiscoveryOptions {
 }
 
 /** No query and no extra headers: a discovery ping neither counts as a connected till nor carries the key. */
-const fetchPinger: DiscoveryPinger = async (ip, port, timeoutMs) => {
+export const httpDiscoveryPinger: DiscoveryPinger = async (ip, port, timeoutMs) => {
   const response = await fetch(`http://${ip}:${port}/api/ping`, { signal: AbortSignal.timeout(timeoutMs) });
   const text = await response.text();
   return response.ok ? (JSON.parse(text) as unknown) : null;
@@ -130,7 +130,7 @@ export async function discoverLead(
   const own = getLocalIpAddress(options.interfaces);
   if (own === "127.0.0.1") return [];
   const network = own.split(".").slice(0, 3).join(".");
-  const pinger = options.pinger ?? fetchPinger;
+  const pinger = options.pinger ?? httpDiscoveryPinger;
 
   const checks: Promise<DiscoveredLead | null>[] = [];
   for (let last = 1; last <= 254; last++) {
