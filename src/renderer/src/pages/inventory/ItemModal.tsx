@@ -131,39 +131,45 @@ export function ItemModal({
   return (
     <Dialog open onClose={handleClose} title={editing ? "Edit Menu Item" : "Add Menu Item"} size="md">
       <form onSubmit={(event) => void handleSave(event)} className="flex flex-col gap-4">
-        <div>
-          <Label>Item Image</Label>
-          <ImagePicker
-            value={form.image_path}
-            onChange={handleImageChange}
-            onReplaced={(path) => images.current.released.push(path)}
-            type="product"
-          />
-        </div>
-        <div>
-          <Label htmlFor="item-name">Item Name *</Label>
-          <Input
-            id="item-name"
-            autoFocus
-            placeholder="e.g. Grilled Chicken"
-            value={form.name}
-            onChange={(event) => set("name", event.target.value)}
-          />
-        </div>
-        <div>
-          <Label htmlFor="item-category">Category</Label>
-          <Select
-            id="item-category"
-            value={form.category_id}
-            onChange={(event) => set("category_id", event.target.value)}
-          >
-            <option value="">No category</option>
-            {categories.map((category) => (
-              <option key={category.id} value={String(category.id)}>
-                {category.name}
-              </option>
-            ))}
-          </Select>
+        {/* The picture beside the name and category, so the whole form fits a laptop screen. */}
+        <div className="grid grid-cols-[auto_1fr] gap-5">
+          <div>
+            <Label>Item Image</Label>
+            <ImagePicker
+              value={form.image_path}
+              onChange={handleImageChange}
+              onReplaced={(path) => images.current.released.push(path)}
+              type="product"
+              className="flex-col items-start"
+            />
+          </div>
+          <div className="flex min-w-0 flex-col gap-3">
+            <div>
+              <Label htmlFor="item-name">Item Name *</Label>
+              <Input
+                id="item-name"
+                autoFocus
+                placeholder="e.g. Grilled Chicken"
+                value={form.name}
+                onChange={(event) => set("name", event.target.value)}
+              />
+            </div>
+            <div>
+              <Label htmlFor="item-category">Category</Label>
+              <Select
+                id="item-category"
+                value={form.category_id}
+                onChange={(event) => set("category_id", event.target.value)}
+              >
+                <option value="">No category</option>
+                {categories.map((category) => (
+                  <option key={category.id} value={String(category.id)}>
+                    {category.name}
+                  </option>
+                ))}
+              </Select>
+            </div>
+          </div>
         </div>
         <div className="grid grid-cols-2 gap-3">
           <div>
