@@ -89,7 +89,7 @@ export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSav
                     aria-pressed={draft.method === value}
                     onClick={() => set("method", value)}
                     className={cn(
-                      "h-12 rounded-lg border-2 text-base font-semibold transition-colors",
+                      "h-12 rounded-lg border-2 text-base font-semibold",
                       draft.method === value
                         ? "border-brand bg-brand-tint text-amber-900"
                         : "border-slate-200 bg-white text-slate-600 hover:bg-slate-50",

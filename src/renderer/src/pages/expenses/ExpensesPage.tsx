@@ -10,7 +10,8 @@ import { useSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AddExpenseModal, emptyDraft, type ExpenseDraft } from "./AddExpenseModal";
 
-const th = "sticky top-0 z-10 bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** Money taken out of the till, newest first; administrators may delete. */
 export function ExpensesPage() {

@@ -25,7 +25,8 @@ type Open =
   | { dialog: "production" | "correction"; product: ProductListRow }
   | null;
 
-const th = "sticky top-0 z-10 bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The 32-pixel thumbnail of an item, or the package symbol when it has no image or its file is not on this machine. */
 function Thumbnail({ product }: { product: ProductListRow }) {

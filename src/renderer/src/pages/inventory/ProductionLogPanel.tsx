@@ -18,7 +18,8 @@ export interface ProductionLogPanelProps {
   onSearch: (text: string) => void;
 }
 
-const th = "sticky top-0 z-10 bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The newest stock movements, every type, as last loaded. */
 export function ProductionLogPanel({ movements, search, onSearch }: ProductionLogPanelProps) {

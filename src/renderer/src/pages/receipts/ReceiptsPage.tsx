@@ -1,4 +1,4 @@
-import { Banknote, Eye, Hash, Receipt, Search, Smartphone, User } from "lucide-react";
+import { Banknote, BedDouble, Eye, Hash, Receipt, Search, Smartphone, User } from "lucide-react";
 import { memo, useCallback, useDeferredValue, useEffect, useState } from "react";
 import type { SaleListRow } from "../../../../main/db/sales";
 import { formatCurrency } from "../../../../lib/money";
@@ -10,20 +10,28 @@ import { useSettings } from "../../stores/settingsStore";
 import { ReceiptModal, type CompletedSale } from "../pos/ReceiptModal";
 import { filterSales, receiptNumber } from "./receiptSearch";
 
-const th = "sticky top-0 z-10 bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 function Payment({ sale }: { sale: SaleListRow }) {
   if (sale.payment_method === "cash") {
     return (
-      <span className="inline-flex items-center gap-1.5">
+      <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
         <Banknote aria-hidden className="size-4 text-emerald-600" />
         Cash
       </span>
     );
   }
-  if (sale.payment_method === "room_charge") return <span>Room Folio</span>;
+  if (sale.payment_method === "room_charge") {
+    return (
+      <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
+        <BedDouble aria-hidden className="size-4 text-sky-700" />
+        Room Folio
+      </span>
+    );
+  }
   return (
-    <span className="inline-flex items-center gap-1.5">
+    <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
       <Smartphone aria-hidden className="size-4 text-emerald-700" />
       M-Pesa {sale.mpesa_ref && <span className="font-mono text-xs text-slate-600">{sale.mpesa_ref}</span>}
     </span>

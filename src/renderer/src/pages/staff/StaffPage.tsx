@@ -10,7 +10,8 @@ import { StaffModal } from "./StaffModal";
 
 const DELETE_FAILED = "Could not delete staff member.";
 
-const th = "sticky top-0 z-10 bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The staff accounts that sign in on the PIN lock. */
 export function StaffPage() {
