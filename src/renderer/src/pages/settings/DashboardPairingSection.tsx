@@ -55,13 +55,9 @@ export function DashboardPairingSection() {
     <div className="flex flex-wrap items-center gap-5">
       {pairing.url ? (
         pairingQrUrl && (
-          <img
-            src={pairingQrUrl}
-            alt="Pairing QR Code"
-            width={160}
-            height={160}
-            className="size-40 rounded-lg border border-slate-200 bg-white"
-          />
+          <div className="rounded-lg border border-slate-200 bg-white p-2">
+            <img src={pairingQrUrl} alt="Pairing QR Code" width={160} height={160} className="block size-40" />
+          </div>
         )
       ) : (
         <p className="text-sm text-warning">The remote dashboard address is not set for this installation.</p>
