@@ -72,8 +72,8 @@ async function shootWholePage(screen: Screen, name: string): Promise<void> {
     ["1920", WIDE_VIEWPORT],
   ] as const) {
     await page.setViewportSize(viewport);
-    // Screenfuls overlap by the height of the save bar that stays at the bottom.
-    const stride = await page.locator("main").evaluate((main) => main.clientHeight - 160);
+    // Screenfuls overlap a little, so nothing falls between two of them.
+    const stride = await page.locator("main").evaluate((main) => main.clientHeight - 80);
     const steps = await page
       .locator("main")
       .evaluate((main, by) => Math.ceil((main.scrollHeight - main.clientHeight) / by) + 1, stride);

@@ -337,7 +337,7 @@ function SettingsForm() {
   const printerListed = printers.some((printer) => printer.device === form.printerPath);
 
   return (
-    <div className="mx-auto max-w-5xl space-y-5 p-6 pb-0">
+    <div className="mx-auto max-w-5xl space-y-5 p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Settings</h1>
         <p className="text-slate-500">Configure your business preferences and POS operating mode</p>
@@ -565,7 +565,7 @@ function SettingsForm() {
         <DashboardPairingSection />
       </Card>
 
-      <div className="sticky bottom-0 -mx-6 flex flex-wrap items-center justify-end gap-4 border-t border-slate-200 bg-slate-50/95 px-6 py-4 backdrop-blur">
+      <div className="flex flex-wrap items-center justify-end gap-4 border-t border-slate-200 py-5">
         {saved && <span className="text-sm font-medium text-success">Changes saved successfully</span>}
         {saveFailure && (
           <span role="alert" className="text-sm font-medium text-danger">
