@@ -112,7 +112,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                 <Legend />
               </PieChart>
             </div>
-            <ul className="min-w-64 flex-1 divide-y divide-slate-100">
+            <ul aria-label="Payment method totals" className="min-w-64 flex-1 divide-y divide-slate-100">
               {pieData.map((slice, index) => (
                 <li key={index} className="flex items-center justify-between gap-4 py-3">
                   <span className="flex items-center gap-3">
