@@ -491,7 +491,7 @@ describe("when the page loads", () => {
     expect(card("Total Shifts")).toContain("3");
   });
 
-  it("stops listening for window focus and drops late replies when the page is left", async () => {
+  it("stops listening for window focus when the page is left", async () => {
     const gate = deferred();
     replies.salesSummary = () => gate.promise.then(defaultReplies().salesSummary);
     const { unmount } = render(<ReportsPage />);
@@ -795,14 +795,33 @@ describe("the shifts tab", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(rowOf(5));
-    gates.get(6)!.release();
-    await settle();
     const dialog = screen.getByRole("dialog", { name: "Shift Audit Report #5" });
-    expect(dialog.textContent).toContain("Loading shift data...");
     gates.get(5)!.release();
     await settle();
     expect(dialog.textContent).toContain("Chebet");
+    // The reply for the dialog closed before arrives last, and is dropped.
+    gates.get(6)!.release();
+    await settle();
+    expect(dialog.textContent).toContain("Chebet");
     expect(dialog.textContent).not.toContain("Amina");
+  });
+
+  it("keeps the loading text while a reply for an earlier opening arrives", async () => {
+    const gates = new Map([
+      [6, deferred()],
+      [5, deferred()],
+    ]);
+    const report = defaultReplies().report;
+    replies.report = (id) => gates.get(id as number)!.promise.then(() => report(id));
+    await openTab();
+    fireEvent.click(rowOf(6));
+    fireEvent.click(screen.getByRole("button", { name: "Close Audit" }));
+    fireEvent.click(rowOf(5));
+    gates.get(6)!.release();
+    await settle();
+    expect(screen.getByRole("dialog", { name: "Shift Audit Report #5" }).textContent).toContain(
+      "Loading shift data...",
+    );
   });
 
   it.each([

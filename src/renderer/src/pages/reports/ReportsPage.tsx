@@ -49,7 +49,7 @@ export function ReportsPage() {
   const [drillLoading, setDrillLoading] = useState(false);
 
   // The number of the latest load started: the replies of an older one are dropped, so
-  // what stays on screen is always the later load's. Leaving the page moves it on too.
+  // what stays on screen is always the later load's.
   const latestLoad = useRef(0);
 
   const load = useCallback(() => {
@@ -76,12 +76,10 @@ export function ReportsPage() {
     loadRef.current = load;
   }, [load]);
   useEffect(() => {
-    const loads = latestLoad;
     const handleFocus = () => loadRef.current();
     window.addEventListener("focus", handleFocus);
     return () => {
       window.removeEventListener("focus", handleFocus);
-      loads.current += 1;
     };
   }, []);
 
