@@ -111,9 +111,10 @@ export function MenuSalesPanel({
         </label>
       </div>
 
-      <div className="overflow-x-auto rounded-lg border border-slate-200 bg-white">
+      {/* No scrolling box around the table, so its heading row stays in sight as the page scrolls. */}
+      <div className="rounded-lg border border-slate-200 bg-white">
         <table className="w-full min-w-[720px] text-left text-sm">
-          <thead className="sticky top-0 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
+          <thead className="sticky top-0 z-10 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
             <tr>
               <th className="px-4 py-3">#</th>
               <th className="px-4 py-3">Product</th>

@@ -1,16 +1,5 @@
 import { Banknote, BarChart3, CreditCard, Receipt, ShoppingCart, TrendingUp, Wallet } from "lucide-react";
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Legend,
-  Pie,
-  PieChart,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from "recharts";
+import { Bar, BarChart, CartesianGrid, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { formatCurrency } from "../../../../lib/money";
 import type { DailyRevenueRow, PaymentSplitRow, SalesSummary } from "../../../../main/db/reports";
 import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, thousandsTick } from "./reportFormat";
@@ -97,7 +86,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
       {paymentSplit.length > 0 && (
         <Section title="Payment Methods" icon={CreditCard}>
           <div className="flex flex-wrap items-center gap-8">
-            <div data-testid="payment-donut" className="shrink-0">
+            <div data-testid="payment-donut" className="w-[200px] shrink-0">
               <PieChart width={200} height={200}>
                 <Pie
                   data={pieData}
@@ -109,8 +98,16 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                   isAnimationActive={false}
                 />
                 <Tooltip formatter={(value, name) => [money(Number(value)), name]} />
-                <Legend />
               </PieChart>
+              {/* Drawn beside the chart, not inside it: the kit's legend would take room from the fixed donut. */}
+              <ul aria-label="Legend" className="flex flex-wrap justify-center gap-x-3 gap-y-1 text-xs">
+                {pieData.map((slice, index) => (
+                  <li key={index} className="flex items-center gap-1.5" style={{ color: slice.fill }}>
+                    <span className="size-2.5 shrink-0 rounded-sm" style={{ backgroundColor: slice.fill }} />
+                    <span className="font-medium">{slice.name}</span>
+                  </li>
+                ))}
+              </ul>
             </div>
             <ul aria-label="Payment method totals" className="min-w-64 flex-1 divide-y divide-slate-100">
               {pieData.map((slice, index) => (
