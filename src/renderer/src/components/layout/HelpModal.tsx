@@ -22,7 +22,7 @@ const SECTIONS: { title: string; rows: Shortcut[] }[] = [
       },
       {
         name: "Hold / Suspend Bill",
-        description: "Saves the current order to \u201cOpen Orders\u201d for later.",
+        description: 'Saves the current order to "Open Orders" for later.',
         key: "F8",
       },
       { name: "Clear Cart", description: "Cancels the current order and empties the cart.", key: "Alt + C" },

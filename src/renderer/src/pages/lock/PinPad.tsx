@@ -93,8 +93,8 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
         )}
       </div>
       <div className="grid grid-cols-3 gap-3">
-        {KEYS.map((key, i) => {
-          if (key === "") return <span key={i} />;
+        {KEYS.map((key) => {
+          if (key === "") return <span key="blank" />;
           const isDelete = key === "delete";
           return (
             <button
