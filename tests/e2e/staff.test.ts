@@ -51,10 +51,8 @@ async function bothSizes(screen: Screen, name: string): Promise<void> {
 }
 
 async function openStaffPage(screen: Screen): Promise<void> {
-  // The settings page leads here; the route is the same.
-  await screen.page.evaluate(() => {
-    window.location.hash = "#/staff";
-  });
+  await screen.page.getByRole("link", { name: "Settings" }).click();
+  await screen.page.getByRole("button", { name: "Manage Staff →" }).click();
   await screen.page.getByRole("heading", { name: "Staff Management" }).waitFor();
 }
 
