@@ -159,7 +159,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
 
   if (zReport) {
     return (
-      <Dialog open size="md" title="Shift Z-Report" onClose={handleFinish}>
+      <Dialog open size="md" title="Shift Z-Report" onClose={handleFinish} className="max-w-lg text-slate-900">
         <ZReportPanel
           report={zReport}
           currency={currency}
@@ -172,7 +172,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <Dialog open size="md" title="Close Shift" onClose={handleCancel}>
+    <Dialog open size="md" title="Close Shift" onClose={handleCancel} className="text-slate-900">
       <div className="space-y-4">
         <div className="grid grid-cols-3 gap-2 text-sm">
           <Figure label="Started At" value={openingTime(shift?.opened_at)} />

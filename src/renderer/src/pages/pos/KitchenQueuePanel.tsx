@@ -93,7 +93,7 @@ export function KitchenQueuePanel({ onClose }: { onClose: () => void }) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="absolute inset-y-0 right-0 flex w-full max-w-[420px] flex-col bg-slate-50 shadow-2xl"
+        className="absolute inset-y-0 right-0 flex w-full max-w-[420px] flex-col bg-slate-50 text-slate-900 shadow-2xl"
       >
         <header className="flex shrink-0 items-center gap-2 border-b border-slate-200 bg-white py-2 pr-2 pl-4">
           <ChefHat className="size-6 text-brand" aria-hidden="true" />

@@ -135,7 +135,7 @@ export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="relative flex max-h-[90vh] w-full max-w-sm flex-col gap-4 overflow-hidden rounded-xl bg-white p-5 shadow-2xl"
+        className="relative flex max-h-[90vh] w-full max-w-sm flex-col gap-4 overflow-hidden rounded-xl bg-white p-5 text-slate-900 shadow-2xl"
       >
         <div className="flex shrink-0 flex-col items-center text-center">
           {takeoutOrder ? (
