@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ADMIN, useScreen, WIDE_VIEWPORT } from "./screen.js";
+import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
 
 const HINT = /First time\? Log in as Admin \(PIN: 1234\), then go to Settings → Staff Management/;
 
@@ -11,10 +11,14 @@ describe("the PIN lock of a lead", () => {
     await page.getByText("Who's working today?").waitFor();
     await page.getByText(HINT).waitFor();
     await screen().screenshot("lock/list-1366");
+    await page.setViewportSize(WIDE_VIEWPORT);
+    await screen().screenshot("lock/list-1920");
     await page.getByRole("button").filter({ hasText: "Admin" }).first().click();
     await page
       .getByText("First login — default PIN is 1234. Change it in Settings → Staff Management after logging in.")
       .waitFor();
+    await screen().screenshot("lock/pin-1920");
+    await page.setViewportSize(VIEWPORT);
     await screen().screenshot("lock/pin-1366");
   });
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ADMIN, useScreen } from "./screen.js";
+import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
 
 /** A code as a person types it from the lead's screen: grouped by dashes, in lower case. */
 function typed(key: string): string {
@@ -67,6 +67,9 @@ describe("a new till set up against a real lead", () => {
     await banner.getByText("Sales Till").waitFor();
     await banner.getByText(/^Connected to Reception Lead \(\d+\.\d+\.\d+\.\d+\)$/).waitFor();
     await screen().screenshot("banner/till-connected-1366");
+    await page.setViewportSize(WIDE_VIEWPORT);
+    await screen().screenshot("banner/till-connected-1920");
+    await page.setViewportSize(VIEWPORT);
   });
 
   it("shows the till as not paired once the lead draws a new code, and pairs again from the lock", async () => {
