@@ -37,8 +37,8 @@ function TotalRow({ row }: { row: ReceiptRow }) {
         row.grand && "mt-1 border-t border-slate-800 pt-1.5 text-base font-bold text-slate-900",
       )}
     >
-      <span>{row.label}</span>
-      <span className="text-right tabular-nums">{row.value}</span>
+      <span className="min-w-0 break-words">{row.label}</span>
+      <span className="shrink-0 text-right whitespace-nowrap tabular-nums">{row.value}</span>
     </div>
   );
 }
@@ -135,7 +135,7 @@ export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className="relative flex max-h-[90vh] w-full max-w-sm flex-col gap-4 overflow-hidden rounded-xl bg-white p-5 text-slate-900 shadow-2xl"
+        className="relative flex max-h-[90vh] w-full max-w-md flex-col gap-4 overflow-hidden rounded-xl bg-white p-5 text-slate-900 shadow-2xl"
       >
         <div className="flex shrink-0 flex-col items-center text-center">
           {takeoutOrder ? (
