@@ -1,8 +1,195 @@
-/** Drawn in the page area of the frame. */
+import { Plus, Trash2, Wallet } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { ExpenseListRow } from "../../../../main/db/expenses";
+import { formatCurrency, toCents } from "../../../../lib/money";
+import { Button } from "../../components/ui";
+import { errorText } from "../../lib/errors";
+import { formatDate } from "../../lib/format";
+import { cn } from "../../lib/utils";
+import { useSettings } from "../../stores/settingsStore";
+import { isAdmin, useStaffStore } from "../../stores/staffStore";
+import { AddExpenseModal, emptyDraft, type ExpenseDraft } from "./AddExpenseModal";
+
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+
+/** Money taken out of the till, newest first; administrators may delete. */
 export function ExpensesPage() {
+  const { currency } = useSettings();
+  const activeStaff = useStaffStore((state) => state.activeStaff);
+  const admin = isAdmin(activeStaff);
+
+  const [expenses, setExpenses] = useState<ExpenseListRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [draft, setDraft] = useState<ExpenseDraft>(emptyDraft);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+
+  // The loading row stays until a read succeeds.
+  const read = () =>
+    window.api.expenses.getAll().then(
+      (rows) => {
+        setExpenses(rows);
+        setLoading(false);
+        setLoadError(null);
+      },
+      (error: unknown) => {
+        console.error("[Expenses] Failed to load expenses:", error);
+        setLoadError(`Could not load expenses: ${errorText(error)}`);
+      },
+    );
+
+  const reload = () => {
+    setLoading(true);
+    return read();
+  };
+
+  useEffect(() => {
+    void read();
+  }, []);
+
+  const handleSave = async () => {
+    if (saving || draft.amount === "" || draft.description === "") return;
+    setSaving(true);
+    setSaveError(null);
+    try {
+      await window.api.expenses.create(
+        toCents(parseFloat(draft.amount)),
+        draft.description,
+        activeStaff?.id,
+        activeStaff?.name,
+        draft.method,
+      );
+    } catch (error) {
+      // The dialog stays open with everything typed.
+      console.error("[Expenses] Failed to save the expense:", error);
+      setSaveError(errorText(error));
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    setDialogOpen(false);
+    setDraft(emptyDraft);
+    void reload();
+  };
+
+  const handleDelete = async (expense: ExpenseListRow) => {
+    if (!confirm("Are you sure you want to delete this expense?")) return;
+    try {
+      await window.api.expenses.delete(expense.id, activeStaff?.name);
+    } catch (error) {
+      console.error("[Expenses] Failed to delete the expense:", error);
+      alert(`Could not delete the expense: ${errorText(error)}`);
+      return;
+    }
+    void reload();
+  };
+
+  const columns = admin ? 6 : 5;
   return (
-    <div className="p-6">
-      <h1 className="text-2xl font-bold text-slate-900">Expenses</h1>
+    <div className="flex h-full min-h-0 flex-col gap-4 p-6">
+      <header className="flex items-start justify-between gap-4">
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">Petty Cash Expenses</h1>
+          <p className="mt-1 text-sm text-slate-500">Track money taken out of the till.</p>
+        </div>
+        <Button
+          onClick={() => {
+            setSaveError(null);
+            setDialogOpen(true);
+          }}
+        >
+          <Plus className="size-5" />
+          Add Expense
+        </Button>
+      </header>
+
+      {loadError && (
+        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger">
+          {loadError}
+        </p>
+      )}
+
+      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+        <table className="w-full text-sm">
+          <thead>
+            <tr className="text-left">
+              <th className={th}>Date &amp; Time</th>
+              <th className={th}>Description</th>
+              <th className={th}>Payment</th>
+              <th className={cn(th, "text-right")}>Amount</th>
+              <th className={th}>Staff Member</th>
+              {admin && <th className={cn(th, "text-right")}>Actions</th>}
+            </tr>
+          </thead>
+          <tbody>
+            {loading ? (
+              <tr>
+                <td colSpan={columns} className="px-4 py-10 text-center text-slate-500">
+                  Loading expenses...
+                </td>
+              </tr>
+            ) : expenses.length === 0 ? (
+              <tr>
+                <td colSpan={columns} className="px-4 py-16 text-center text-slate-500">
+                  <Wallet aria-hidden className="mx-auto mb-3 size-10 text-slate-300" />
+                  <p className="text-base font-medium">No expenses recorded.</p>
+                </td>
+              </tr>
+            ) : (
+              expenses.map((expense) => (
+                <tr key={expense.id} className="h-14 border-t border-slate-100">
+                  <td className="px-4 py-1.5 whitespace-nowrap text-slate-600">{formatDate(expense.created_at)}</td>
+                  <td className="px-4 py-1.5 text-slate-900">{expense.description}</td>
+                  <td className="px-4 py-1.5">
+                    {expense.payment_method === "mpesa" ? (
+                      <span className="rounded-full bg-emerald-100 px-2.5 py-0.5 text-xs font-semibold text-emerald-800">
+                        M-Pesa
+                      </span>
+                    ) : (
+                      <span className="rounded-full bg-sky-100 px-2.5 py-0.5 text-xs font-semibold text-sky-800">
+                        Cash
+                      </span>
+                    )}
+                  </td>
+                  <td className="px-4 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
+                    {formatCurrency(expense.amount, currency)}
+                  </td>
+                  <td className="px-4 py-1.5 text-slate-700">{expense.staff_name || "Unknown"}</td>
+                  {admin && (
+                    <td className="px-4 py-1.5 text-right">
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Delete Expense"
+                        aria-label="Delete Expense"
+                        className="text-danger hover:bg-red-50"
+                        onClick={() => void handleDelete(expense)}
+                      >
+                        <Trash2 className="size-5" />
+                      </Button>
+                    </td>
+                  )}
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      {dialogOpen && (
+        <AddExpenseModal
+          currency={currency}
+          draft={draft}
+          onDraft={setDraft}
+          saving={saving}
+          error={saveError}
+          onSave={() => void handleSave()}
+          onCancel={() => setDialogOpen(false)}
+        />
+      )}
     </div>
   );
 }

@@ -1,8 +1,176 @@
-/** Drawn in the page area of the frame. */
+import { Pencil, Plus, Shield, Trash2, User, Users } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { StaffMember } from "../../../../main/db/types";
+import { Badge, Button } from "../../components/ui";
+import { errorText } from "../../lib/errors";
+import { cn } from "../../lib/utils";
+import { useStaffStore } from "../../stores/staffStore";
+import { localDateOf } from "./staffForm";
+import { StaffModal } from "./StaffModal";
+
+const DELETE_FAILED = "Could not delete staff member.";
+
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+
+/** The staff accounts that sign in on the PIN lock. */
 export function StaffPage() {
+  const staffName = useStaffStore((state) => state.activeStaff?.name);
+  const [staff, setStaff] = useState<StaffMember[]>([]);
+  // undefined: no dialog; null: adding; a member: editing that member.
+  const [editing, setEditing] = useState<StaffMember | null | undefined>(undefined);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const load = () =>
+    window.api.staff.getAll().then(
+      (rows) => {
+        setStaff(rows);
+        setLoadError(null);
+      },
+      (error: unknown) => {
+        // The list stays as it was.
+        console.error("[Staff] Failed to load staff:", error);
+        setLoadError(`Could not load staff members: ${errorText(error)}`);
+      },
+    );
+
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const handleDelete = async (member: StaffMember) => {
+    setDeleteError(null);
+    if (!confirm(`Remove ${member.name} from staff?`)) return;
+    try {
+      const reply = await window.api.staff.delete(member.id, staffName);
+      if (!reply.ok) {
+        setDeleteError(reply.error || DELETE_FAILED);
+        return;
+      }
+    } catch (error) {
+      // On a till the same refusal arrives as a failure carrying the lead's text.
+      console.error("[Staff] Failed to delete staff member:", error);
+      setDeleteError(errorText(error) || DELETE_FAILED);
+      return;
+    }
+    void load();
+  };
+
+  const active = staff.filter((member) => member.active === 1);
   return (
-    <div className="p-6">
-      <h1 className="text-2xl font-bold text-slate-900">Staff Management</h1>
+    <div className="flex h-full min-h-0 flex-col gap-4 p-6">
+      <header className="flex items-start justify-between gap-4">
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">Staff Management</h1>
+          <p className="mt-1 text-sm text-slate-500">{active.length} active staff members</p>
+        </div>
+        <Button onClick={() => setEditing(null)}>
+          <Plus className="size-5" />
+          Add Staff
+        </Button>
+      </header>
+
+      {deleteError && (
+        <p
+          role="alert"
+          className="rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm font-medium text-danger"
+        >
+          {deleteError}
+        </p>
+      )}
+      {loadError && (
+        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm text-danger">
+          {loadError}
+        </p>
+      )}
+
+      {active.length === 0 ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
+          <Users aria-hidden className="size-10 text-slate-300" />
+          <p className="text-base font-medium">No staff members yet</p>
+          <Button variant="outline" onClick={() => setEditing(null)}>
+            Add first staff member
+          </Button>
+        </div>
+      ) : (
+        <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+          <table className="w-full text-sm">
+            <thead>
+              <tr className="text-left">
+                <th className={th}>Name</th>
+                <th className={th}>Role</th>
+                <th className={th}>Since</th>
+                <th className={cn(th, "text-right")}>Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {active.map((member) => (
+                <tr key={member.id} className="border-t border-slate-100">
+                  <td className="px-4 py-1.5">
+                    <div className="flex items-center gap-3">
+                      <span
+                        aria-hidden
+                        className="flex size-9 shrink-0 items-center justify-center rounded-full bg-brand-tint font-bold text-amber-800"
+                      >
+                        {member.name.charAt(0).toUpperCase()}
+                      </span>
+                      <span className="font-medium text-slate-900">{member.name}</span>
+                    </div>
+                  </td>
+                  <td className="px-4 py-1.5">
+                    {member.role === "admin" ? (
+                      <Badge variant="default">
+                        <Shield aria-hidden className="size-3.5" /> Admin
+                      </Badge>
+                    ) : (
+                      <Badge variant="muted">
+                        <User aria-hidden className="size-3.5" /> Cashier
+                      </Badge>
+                    )}
+                  </td>
+                  <td className="px-4 py-1.5 text-slate-600">{localDateOf(member.created_at)}</td>
+                  <td className="px-4 py-1.5">
+                    <div className="flex justify-end gap-1">
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Edit"
+                        aria-label="Edit"
+                        onClick={() => setEditing(member)}
+                      >
+                        <Pencil className="size-5" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Remove"
+                        aria-label="Remove"
+                        className="text-danger hover:bg-red-50"
+                        onClick={() => void handleDelete(member)}
+                      >
+                        <Trash2 className="size-5" />
+                      </Button>
+                    </div>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      {editing !== undefined && (
+        <StaffModal
+          editing={editing}
+          staffName={staffName}
+          onSaved={() => {
+            setEditing(undefined);
+            void load();
+          }}
+          onClose={() => setEditing(undefined)}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,84 @@
+import { ClipboardList, Search } from "lucide-react";
+import type { MovementLogRow } from "../../../../main/db/stock";
+import { Badge, Input } from "../../components/ui";
+import { formatDate } from "../../lib/format";
+import { cn } from "../../lib/utils";
+import { filterMovements } from "./inventoryData";
+
+/** The badge of a movement type; a type without its own label shows its code. */
+export function movementTypeBadge(type: string) {
+  if (type === "production") return <Badge variant="success">Produced</Badge>;
+  if (type === "adjustment") return <Badge variant="warning">Correction</Badge>;
+  return <Badge variant="muted">{type}</Badge>;
+}
+
+export interface ProductionLogPanelProps {
+  movements: MovementLogRow[];
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+const th =
+  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+
+/** The newest stock movements, every type, as last loaded. */
+export function ProductionLogPanel({ movements, search, onSearch }: ProductionLogPanelProps) {
+  const listed = filterMovements(movements, search);
+  return (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <div className="relative max-w-md">
+        <Search
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+        />
+        <Input
+          aria-label="Search the production log"
+          className="pl-9"
+          placeholder="Search item, staff, type…"
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+      </div>
+      {listed.length === 0 ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
+          <ClipboardList aria-hidden className="size-10 text-slate-300" />
+          <p className="text-base font-medium">No production records yet</p>
+        </div>
+      ) : (
+        <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+          <table className="w-full text-sm">
+            <thead>
+              <tr className="text-left">
+                <th className={th}>Date</th>
+                <th className={th}>Item</th>
+                <th className={th}>Type</th>
+                <th className={cn(th, "text-right")}>Qty</th>
+                <th className={th}>Note</th>
+                <th className={th}>Staff</th>
+              </tr>
+            </thead>
+            <tbody>
+              {listed.map((movement) => (
+                <tr key={movement.id} className="h-12 border-t border-slate-100">
+                  <td className="px-4 py-2 whitespace-nowrap text-slate-600">{formatDate(movement.created_at)}</td>
+                  <td className="px-4 py-2 font-medium text-slate-900">{movement.product_name ?? ""}</td>
+                  <td className="px-4 py-2">{movementTypeBadge(String(movement.type))}</td>
+                  <td
+                    className={cn(
+                      "px-4 py-2 text-right font-semibold tabular-nums",
+                      movement.delta > 0 ? "text-success" : "text-danger",
+                    )}
+                  >
+                    {movement.delta > 0 ? `+${movement.delta}` : String(movement.delta)}
+                  </td>
+                  <td className="px-4 py-2 text-slate-600">{movement.note || "—"}</td>
+                  <td className="px-4 py-2 text-slate-600">{movement.staff_name || "—"}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+}
