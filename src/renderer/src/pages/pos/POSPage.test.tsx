@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Product, Shift } from "../../../../main/db/types";
+import type { ActiveTable, Product, Shift } from "../../../../main/db/types";
 import { useCartStore } from "../../stores/cartStore";
 import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -26,10 +26,21 @@ const product = (id: number, name: string, over: Partial<Product> = {}): Product
 
 const SHIFT = { id: 7, staff_id: 1, opened_at: "2026-03-05 05:00:00", status: "open" } as Shift;
 
-function stubApi(products: Product[]) {
+function stubApi(products: Product[], held: ActiveTable[] = []) {
   const api = {
     products: { getAll: vi.fn(async () => products), setAvailable: vi.fn(async () => ({ ok: true })) },
-    activeTables: { getAll: vi.fn(async () => []) },
+    activeTables: {
+      getAll: vi.fn(async () => held),
+      save: vi.fn(async (): Promise<{ id: number }> => ({ id: 1 })),
+      delete: vi.fn(async () => ({ ok: true })),
+    },
+    sales: {
+      create: vi.fn(async (): Promise<{ saleId: number; orderNumber: number | null }> => ({
+        saleId: 41,
+        orderNumber: null,
+      })),
+    },
+    printer: { printReceipt: vi.fn(async () => ({ success: true })) },
     shifts: {
       suggestedStarting: vi.fn(async () => ({ suggestedCash: null, suggestedMpesa: null })),
       pending: vi.fn(async () => null),
@@ -154,5 +165,217 @@ describe("the sale screen", () => {
     if (cards > 0) expect(shown[cards - 1].textContent).toContain(`Dish ${String(cards).padStart(3, "0")}`);
     expect(screen.queryByText("Showing top 50 matches. Refine your search to find other items.") !== null).toBe(note);
     expect(screen.queryByText("No menu items found") !== null).toBe(count === 0);
+  });
+});
+
+/** A reply held back until the test lets it go. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const PILAU = product(1, "Pilau", { price: 35050 });
+const dialog = () => screen.queryByRole("dialog", { name: "Settle Bill" });
+const field = (label: RegExp) => screen.getByLabelText(label) as HTMLInputElement;
+const click = async (name: string | RegExp) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+  });
+};
+const key = async (init: KeyboardEventInit) => {
+  await act(async () => {
+    fireEvent.keyDown(window, init);
+  });
+};
+
+describe("the payment dialog on the sale screen", () => {
+  beforeEach(() => useCartStore.getState().addItem(PILAU));
+
+  it("opens emptied from the pay button, and as it was left from F9", async () => {
+    stubApi([PILAU]);
+    render(<POSPage />);
+    await settle();
+    await click("Room Service");
+    fireEvent.change(screen.getByPlaceholderText("Room # (e.g. 204)"), { target: { value: "204" } });
+    fireEvent.change(screen.getByPlaceholderText("Guest name"), { target: { value: "Ms. Achieng" } });
+    await click("Settle Bill");
+    fireEvent.change(field(/Cash Tendered/), { target: { value: "100" } });
+    await click("Cancel");
+    expect(dialog()).toBeNull();
+
+    await key({ key: "F9" });
+    expect(field(/Cash Tendered/).value).toBe("100");
+    await click("Room");
+    expect([field(/Room Number/).value, field(/Guest Name/).value]).toEqual(["204", "Ms. Achieng"]);
+    fireEvent.change(field(/Room Number/), { target: { value: "310" } });
+    await click("Cancel");
+
+    await click("Settle Bill");
+    // The method of the last opening stays; the amounts are emptied and the charge is taken afresh.
+    expect(field(/Room Number/).value).toBe("204");
+    await click("Cash");
+    expect(field(/Cash Tendered/).value).toBe("");
+  });
+
+  it("leaves the hotkeys alone while the dialog or the drawer is open", async () => {
+    const api = stubApi([PILAU]);
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    await key({ key: "c", altKey: true });
+    await key({ key: "F8" });
+    expect(cartNames()).toEqual(["Pilau"]);
+    await click("Cancel");
+    await click(/Open Orders/);
+    await key({ key: "c", altKey: true });
+    await key({ key: "F9" });
+    expect(cartNames()).toEqual(["Pilau"]);
+    expect(dialog()).toBeNull();
+    expect(api.activeTables.save).not.toHaveBeenCalled();
+  });
+
+  it("gives the search field back 100 ms after the dialog closes, and not while it is open", async () => {
+    stubApi([PILAU]);
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS * 3));
+    expect(document.activeElement).toBe(field(/Cash Tendered/));
+    await click("Cancel");
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS - 1));
+    expect(document.activeElement).not.toBe(searchField());
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.activeElement).toBe(searchField());
+  });
+
+  it("shows a refused sale in the dialog, keeps everything, and clears the text at the next attempt", async () => {
+    const api = stubApi([PILAU]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const refusal = 'Insufficient stock for "Pilau". Available: 0, Requested: 1';
+    api.sales.create.mockRejectedValueOnce(new Error(refusal));
+    render(<POSPage />);
+    await settle();
+    fireEvent.change(screen.getByPlaceholderText("Table # (e.g. 4)"), { target: { value: "7" } });
+    await click("Settle Bill");
+    await click("500");
+    await click("Confirm Payment");
+    expect(screen.getByRole("alert").textContent).toBe(refusal);
+    expect(dialog()).not.toBeNull();
+    expect(field(/Cash Tendered/).value).toBe("500");
+    expect(cartNames()).toEqual(["Pilau"]);
+    expect((screen.getByPlaceholderText("Table # (e.g. 4)") as HTMLInputElement).value).toBe("7");
+
+    const reply = deferred<{ saleId: number; orderNumber: number | null }>();
+    api.sales.create.mockReturnValueOnce(reply.promise);
+    await click("Confirm Payment");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Processing…" }).hasAttribute("disabled")).toBe(true);
+    await act(async () => reply.resolve({ saleId: 42, orderNumber: null }));
+    expect(dialog()).toBeNull();
+    expect(cartNames()).toEqual([]);
+    expect(api.sales.create).toHaveBeenCalledTimes(2);
+  });
+
+  it("goes on to the receipt and a cleared screen when the recalled held order cannot be deleted", async () => {
+    const held = {
+      id: 9,
+      table_ref: "Table 3",
+      dining_mode: "table",
+      items_json: JSON.stringify([{ product: PILAU, qty: 1, unitPrice: 35050, subtotal: 35050 }]),
+      total: 35050,
+      created_at: "2026-03-05 12:00:00",
+    } as ActiveTable;
+    const api = stubApi([PILAU], [held]);
+    api.activeTables.delete.mockRejectedValueOnce(new Error("Lead unreachable"));
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const alerts: string[] = [];
+    vi.stubGlobal("alert", (text: string) => alerts.push(text));
+    useSettingsStore.setState({ settings: { ...DEFAULT_SETTINGS, showReceiptModal: false } });
+    render(<POSPage />);
+    await settle();
+    await click(/Open Orders/);
+    await click(/Table 3/);
+    await click("Settle Bill");
+    await click("Exact");
+    await click("Confirm Payment");
+
+    expect(api.activeTables.delete).toHaveBeenCalledWith(9);
+    expect(errors).toHaveBeenCalledWith("Failed to delete held order after sale:", expect.any(Error));
+    expect(alerts).toEqual([
+      "The sale was recorded, but its held order could not be removed. Delete it from Open Orders before serving this order again.",
+    ]);
+    expect(dialog()).toBeNull();
+    expect(cartNames()).toEqual([]);
+    expect((screen.getByPlaceholderText("Table # (e.g. 4)") as HTMLInputElement).value).toBe("");
+    await key({ key: "F9" });
+    expect(dialog()).toBeNull();
+    expect(api.sales.create).toHaveBeenCalledTimes(1);
+  });
+
+  it("prints at once when the receipt dialog is off, without waiting for the printer", async () => {
+    const api = stubApi([PILAU]);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const printed = deferred<{ success: boolean }>();
+    api.printer.printReceipt.mockReturnValueOnce(printed.promise);
+    api.sales.create.mockResolvedValueOnce({ saleId: 57, orderNumber: 12 });
+    useSettingsStore.setState({
+      settings: { ...DEFAULT_SETTINGS, showReceiptModal: false, useDirectPrinter: true, businessMode: "takeout" },
+    });
+    render(<POSPage />);
+    await settle();
+    await click("Collect Payment");
+    await click("Exact");
+    await click("Confirm Payment");
+    expect(cartNames()).toEqual([]);
+    expect(api.printer.printReceipt).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 57, order_number: 12, order_status: "pending", cash_tendered: 35100 }),
+      [{ product_id: 1, product_name: "Pilau", qty: 1, unit_price: 35050, subtotal: 35050 }],
+      50,
+      DEFAULT_SETTINGS.shopName,
+      DEFAULT_SETTINGS.receiptFooter,
+    );
+    await act(async () => printed.reject(new Error("No printer configured")));
+    expect(errors).toHaveBeenCalledWith("Auto-print failed:", expect.any(Error));
+  });
+});
+
+describe("holding an order", () => {
+  beforeEach(() => useCartStore.getState().addItem(PILAU));
+
+  it("stores one order however often the button and F8 are pressed while it saves", async () => {
+    const api = stubApi([PILAU]);
+    const saved = deferred<{ id: number }>();
+    api.activeTables.save.mockReturnValueOnce(saved.promise);
+    render(<POSPage />);
+    await settle();
+    await click("Hold / Send to Kitchen");
+    expect(screen.getByRole("button", { name: "Hold / Send to Kitchen" }).hasAttribute("disabled")).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Hold / Send to Kitchen" }));
+    await key({ key: "F8" });
+    expect(api.activeTables.save).toHaveBeenCalledTimes(1);
+    expect(cartNames()).toEqual(["Pilau"]);
+    await act(async () => saved.resolve({ id: 3 }));
+    expect(cartNames()).toEqual([]);
+    expect(api.activeTables.getAll).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("button", { name: "Hold / Send to Kitchen" }).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("keeps the cart and the fields when the save fails", async () => {
+    const api = stubApi([PILAU]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    api.activeTables.save.mockRejectedValueOnce(new Error("Lead unreachable"));
+    render(<POSPage />);
+    await settle();
+    fireEvent.change(screen.getByPlaceholderText("Table # (e.g. 4)"), { target: { value: "5" } });
+    await key({ key: "F8" });
+    expect(api.activeTables.save).toHaveBeenCalledWith(expect.objectContaining({ table_ref: "Table 5" }));
+    expect(cartNames()).toEqual(["Pilau"]);
+    expect((screen.getByPlaceholderText("Table # (e.g. 4)") as HTMLInputElement).value).toBe("5");
+    expect(screen.getByRole("button", { name: "Hold / Send to Kitchen" }).hasAttribute("disabled")).toBe(false);
   });
 });

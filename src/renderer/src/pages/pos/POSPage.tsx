@@ -1,12 +1,29 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
-import type { ActiveTable, DiningMode } from "../../../../main/db/types";
-import { saleTotals, useCartStore } from "../../stores/cartStore";
+import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
+import { errorText } from "../../lib/errors";
+import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { CartPanel } from "./CartPanel";
+import { holdRecord, recallOrder } from "./heldOrder";
+import { KitchenQueuePanel } from "./KitchenQueuePanel";
+import { OpenOrdersPanel } from "./OpenOrdersPanel";
+import { PaymentModal } from "./PaymentModal";
 import { matchProducts, ProductGrid, type MenuProduct } from "./ProductGrid";
-import { EMPTY_DINING_FIELDS, modeLabel, type DiningFields } from "./saleRecord";
+import { ReceiptModal, type CompletedSale } from "./ReceiptModal";
+import {
+  buildNewSale,
+  buildSaleItems,
+  EMPTY_DINING_FIELDS,
+  EMPTY_PAYMENT_INPUTS,
+  HELD_ORDER_NOT_REMOVED,
+  modeLabel,
+  paymentAllowed,
+  paymentMethodsFor,
+  type DiningFields,
+  type PaymentInputs,
+} from "./saleRecord";
 import { ShiftGate, useGateLoads } from "./ShiftGate";
 import { TopBar } from "./TopBar";
 
@@ -20,22 +37,32 @@ export function POSPage() {
   const currentShift = useShiftStore((state) => state.currentShift);
   const shiftLoading = useShiftStore((state) => state.loading);
   const items = useCartStore((state) => state.items);
-  const { addItem, updateQty, removeItem, clearCart } = useCartStore.getState();
+  const { addItem, updateQty, removeItem, clearCart, loadItems } = useCartStore.getState();
 
   const [products, setProducts] = useState<MenuProduct[]>([]);
   const [search, setSearch] = useState("");
   const [diningMode, setDiningMode] = useState<DiningMode>("table");
   const [fields, setFields] = useState<DiningFields>(EMPTY_DINING_FIELDS);
+  const [activeTableId, setActiveTableId] = useState<number | null>(null);
   const [activeTables, setActiveTables] = useState<ActiveTable[]>([]);
-  const [showActiveOrders] = useState(false);
+  const [showActiveOrders, setShowActiveOrders] = useState(false);
   const [showPayment, setShowPayment] = useState(false);
-  const [completedSale] = useState<null>(null);
+  const [completedSale, setCompletedSale] = useState<CompletedSale | null>(null);
+  const [payMethod, setPayMethod] = useState<PaymentMethod>("cash");
+  const [payment, setPayment] = useState<PaymentInputs>(EMPTY_PAYMENT_INPUTS);
+  const [processing, setProcessing] = useState(false);
+  const [checkoutError, setCheckoutError] = useState<string | null>(null);
+  const [holding, setHolding] = useState(false);
 
   const searchRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(false);
+  // Read and set in the same turn as a press, before any redraw: a double press cannot start twice.
+  const processingRef = useRef(false);
+  const holdingRef = useRef(false);
   const gateLoads = useGateLoads(activeStaff?.id ?? null, currentShift);
 
   const { businessMode, currency, taxRate } = settings;
+  const method = paymentMethodsFor(businessMode).includes(payMethod) ? payMethod : "cash";
   const sub = items.reduce((sum, item) => sum + item.subtotal, 0);
   const totals = saleTotals(sub, taxRate);
   const label = modeLabel(businessMode, diningMode, fields);
@@ -95,12 +122,132 @@ export function POSPage() {
   const handleFieldChange = (field: keyof DiningFields, value: string) =>
     setFields((previous) => ({ ...previous, [field]: value }));
 
+  /** The cart panel's pay button: the amounts emptied, the room charge taken from the dining fields. */
   const openPayment = () => {
     if (useCartStore.getState().items.length === 0) return;
+    setPayment({ ...EMPTY_PAYMENT_INPUTS, roomChargeRoom: fields.roomNumber, roomChargeGuest: fields.guestName });
+    setCheckoutError(null);
+    setShowPayment(true);
   };
 
-  const handleHoldOrder = () => {
-    if (useCartStore.getState().items.length === 0) return;
+  const handleClosePayment = () => {
+    setShowPayment(false);
+    if (!processingRef.current) setCheckoutError(null);
+  };
+
+  const handleCheckout = async () => {
+    const cartItems = useCartStore.getState().items;
+    if (processingRef.current || cartItems.length === 0 || !activeStaff) return;
+    if (!paymentAllowed(method, payment, totals.total)) return;
+    processingRef.current = true;
+    setProcessing(true);
+    setCheckoutError(null);
+    try {
+      const sale = buildNewSale({
+        businessMode,
+        diningMode,
+        fields,
+        method,
+        inputs: payment,
+        ...totals,
+        staffId: activeStaff.id,
+        outletName: settings.activeOutlet,
+      });
+      const saleItems = buildSaleItems(cartItems);
+      let reply;
+      try {
+        reply = await window.api.sales.create(sale, saleItems, activeStaff.name);
+      } catch (error) {
+        console.error("[POS] Checkout failed:", error);
+        setCheckoutError(errorText(error));
+        return;
+      }
+      const saleId = Number(reply.saleId);
+      const orderNumber = reply.orderNumber ?? null;
+
+      if (activeTableId !== null) {
+        try {
+          await window.api.activeTables.delete(activeTableId);
+        } catch (error) {
+          // The sale stands: it goes on to its receipt, so that no second press can record it again.
+          console.error("Failed to delete held order after sale:", error);
+          alert(HELD_ORDER_NOT_REMOVED);
+        }
+      }
+
+      const change = changeDue(payment.cashInput, totals.total);
+      if (settings.showReceiptModal) {
+        setCompletedSale({
+          saleId,
+          sale,
+          items: saleItems,
+          change,
+          ...(orderNumber === null ? {} : { orderNumber }),
+        });
+      } else if (settings.useDirectPrinter) {
+        window.api.printer
+          .printReceipt(
+            { ...sale, id: saleId, order_number: orderNumber },
+            saleItems,
+            change,
+            settings.shopName,
+            settings.receiptFooter,
+          )
+          .catch((error: unknown) => console.error("Auto-print failed:", error));
+      }
+
+      setShowPayment(false);
+      clearCart();
+      setPayment(EMPTY_PAYMENT_INPUTS);
+      setFields(EMPTY_DINING_FIELDS);
+      setActiveTableId(null);
+      await Promise.all([loadProducts(), loadActiveTables()]);
+    } finally {
+      processingRef.current = false;
+      setProcessing(false);
+    }
+  };
+
+  const handleHoldOrder = async () => {
+    const cartItems = useCartStore.getState().items;
+    if (holdingRef.current || cartItems.length === 0 || !activeStaff) return;
+    holdingRef.current = true;
+    setHolding(true);
+    try {
+      const record = holdRecord({
+        businessMode,
+        diningMode,
+        fields,
+        items: cartItems,
+        ...totals,
+        outletName: settings.activeOutlet,
+        staffId: activeStaff.id,
+        activeTableId,
+      });
+      try {
+        await window.api.activeTables.save(record);
+      } catch (error) {
+        console.error("[POS] Failed to hold the order:", error);
+        return;
+      }
+      clearCart();
+      setFields(EMPTY_DINING_FIELDS);
+      setActiveTableId(null);
+      await loadActiveTables();
+    } finally {
+      holdingRef.current = false;
+      setHolding(false);
+    }
+  };
+
+  const handleRecall = (order: ActiveTable) => {
+    const recalled = recallOrder(order);
+    if (!recalled) return;
+    loadItems(recalled.items);
+    setDiningMode(recalled.diningMode);
+    setFields(recalled.fields);
+    setActiveTableId(recalled.activeTableId);
+    setShowActiveOrders(false);
   };
 
   const handleGlobalKeyDown = useEffectEvent((event: KeyboardEvent) => {
@@ -111,7 +258,7 @@ export function POSPage() {
       if (hasLines) setShowPayment(true);
     } else if (event.key === "F8") {
       event.preventDefault();
-      if (hasLines) handleHoldOrder();
+      if (hasLines) void handleHoldOrder();
     } else if (event.altKey && event.key === "c") {
       event.preventDefault();
       if (hasLines) clearCart();
@@ -139,7 +286,7 @@ export function POSPage() {
         fields={fields}
         onFieldChange={handleFieldChange}
         heldCount={activeTables.length}
-        onOpenDrawer={() => undefined}
+        onOpenDrawer={() => setShowActiveOrders(true)}
       />
       <div className="flex min-h-0 flex-1">
         <ProductGrid
@@ -160,14 +307,43 @@ export function POSPage() {
           totals={totals}
           taxRate={taxRate}
           currency={currency}
-          holding={false}
+          holding={holding}
           onClear={clearCart}
           onQtyChange={updateQty}
           onRemove={removeItem}
           onPay={openPayment}
-          onHold={handleHoldOrder}
+          onHold={() => void handleHoldOrder()}
         />
       </div>
+
+      {showActiveOrders &&
+        (businessMode === "takeout" ? (
+          <KitchenQueuePanel onClose={() => setShowActiveOrders(false)} />
+        ) : (
+          <OpenOrdersPanel
+            orders={activeTables}
+            currency={currency}
+            onRecall={handleRecall}
+            onClose={() => setShowActiveOrders(false)}
+          />
+        ))}
+      <PaymentModal
+        open={showPayment}
+        onClose={handleClosePayment}
+        businessMode={businessMode}
+        label={label}
+        outletName={settings.activeOutlet}
+        total={totals.total}
+        currency={currency}
+        method={method}
+        onMethodChange={setPayMethod}
+        inputs={payment}
+        onInputsChange={(change) => setPayment((previous) => ({ ...previous, ...change }))}
+        processing={processing}
+        error={checkoutError}
+        onConfirm={() => void handleCheckout()}
+      />
+      {completedSale && <ReceiptModal sale={completedSale} onClose={() => setCompletedSale(null)} />}
     </div>
   );
 }
