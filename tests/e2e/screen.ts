@@ -51,7 +51,11 @@ export interface ScreenOptions {
   page?: "lead" | "till";
   /** Start a paired till even when the page is the lead's. */
   withTill?: boolean;
-  /** false: the page's terminal starts without a configuration, as on a new machine. Default true. */
+  /**
+   * false: the page's terminal starts as a new machine, with nothing but the lead's LAN port in
+   * its configuration (so that suites run side by side never contend for the default port, and a
+   * till set up on this screen, whose port cannot be changed there, finds its lead). Default true.
+   */
   setUp?: boolean;
   /** The member to sign in through the lock; none stays at the lock. */
   signIn?: Member;
@@ -116,9 +120,9 @@ function configFor(name: string, role: string, lanPort: number): Record<string, 
   };
 }
 
-function prepareFolder(prefix: string, config: Record<string, unknown> | null): string {
+function prepareFolder(prefix: string, config: Record<string, unknown>): string {
   const userData = tempUserData(prefix);
-  if (config) writeJson(path.join(userData, "terminal-config.json"), config);
+  writeJson(path.join(userData, "terminal-config.json"), config);
   writeJson(path.join(userData, "installation.json"), installationSettings(TEST_ADMIN_PIN), 0o600);
   return userData;
 }
@@ -147,17 +151,13 @@ export async function openScreen(options: ScreenOptions = {}): Promise<Screen> {
   try {
     const leadFolder = prepareFolder(
       "ambaro-screen-lead-",
-      !showTill && !setUp ? null : configFor(options.leadName ?? "Main Terminal", "lead", lanPort),
+      !showTill && !setUp ? { leadPort: lanPort } : configFor(options.leadName ?? "Main Terminal", "lead", lanPort),
     );
     folders.push(leadFolder);
     const leadBackend = await startBackend({ userData: leadFolder, env: showTill ? {} : options.env });
     started.push(leadBackend);
     const keyFile = path.join(leadFolder, "lan-key.json");
-    if (!showTill && !setUp) {
-      // A fresh lead serves nothing until its setup is saved.
-    } else {
-      await waitFor("The lead's LAN server", () => leadBackend.output().includes(LISTENING), leadBackend.output);
-    }
+    await waitFor("The lead's LAN server", () => leadBackend.output().includes(LISTENING), leadBackend.output);
     const pairingKey = fs.existsSync(keyFile)
       ? (JSON.parse(fs.readFileSync(keyFile, "utf8")) as { key: string }).key
       : "";
@@ -175,7 +175,7 @@ export async function openScreen(options: ScreenOptions = {}): Promise<Screen> {
     if (showTill || options.withTill) {
       const tillFolder = prepareFolder(
         "ambaro-screen-till-",
-        showTill && !setUp ? null : configFor("Counter Till 1", "sales", lanPort),
+        showTill && !setUp ? { leadPort: lanPort } : configFor("Counter Till 1", "sales", lanPort),
       );
       folders.push(tillFolder);
       if (pairingKey && (setUp || !showTill))
