@@ -67,12 +67,17 @@ export function CartPanel(props: CartPanelProps) {
         ) : (
           <ul aria-label="Cart lines" className="divide-y divide-slate-100">
             {items.map((item) => (
-              <li key={item.product.id} className="flex items-center gap-2 px-4 py-2">
-                <div className="min-w-0 flex-1">
-                  <p className="truncate font-semibold text-slate-900">{item.product.name}</p>
-                  <p className="text-xs text-slate-500 tabular-nums">{money(item.unitPrice)} each</p>
+              <li key={item.product.id} className="px-4 pt-2 pb-1">
+                <div className="flex items-start gap-3">
+                  <p className="line-clamp-2 min-w-0 flex-1 leading-tight font-semibold text-slate-900">
+                    {item.product.name}
+                  </p>
+                  <span className="font-semibold whitespace-nowrap tabular-nums">{money(item.subtotal)}</span>
                 </div>
-                <div className="flex items-center">
+                <div className="flex items-center gap-1">
+                  <p className="min-w-0 flex-1 truncate text-xs text-slate-500 tabular-nums">
+                    {money(item.unitPrice)} each
+                  </p>
                   <button
                     type="button"
                     aria-label={`One less ${item.product.name}`}
@@ -81,7 +86,7 @@ export function CartPanel(props: CartPanelProps) {
                   >
                     <Minus className="size-4" aria-hidden />
                   </button>
-                  <span data-testid="line-qty" className="w-7 text-center font-bold tabular-nums">
+                  <span data-testid="line-qty" className="w-8 text-center font-bold tabular-nums">
                     {item.qty}
                   </span>
                   <button
@@ -92,16 +97,15 @@ export function CartPanel(props: CartPanelProps) {
                   >
                     <Plus className="size-4" aria-hidden />
                   </button>
+                  <button
+                    type="button"
+                    aria-label={`Remove ${item.product.name}`}
+                    onClick={() => props.onRemove(item.product.id)}
+                    className="ml-1 flex size-11 items-center justify-center rounded-lg text-slate-400 hover:bg-red-50 hover:text-danger"
+                  >
+                    <X className="size-4" aria-hidden />
+                  </button>
                 </div>
-                <span className="w-24 text-right font-semibold tabular-nums">{money(item.subtotal)}</span>
-                <button
-                  type="button"
-                  aria-label={`Remove ${item.product.name}`}
-                  onClick={() => props.onRemove(item.product.id)}
-                  className="flex size-11 items-center justify-center rounded-lg text-slate-400 hover:bg-red-50 hover:text-danger"
-                >
-                  <X className="size-4" aria-hidden />
-                </button>
               </li>
             ))}
           </ul>

@@ -52,7 +52,7 @@ const ProductCard = memo(function ProductCard({ product, currency, onAdd, onTogg
           available ? "hover:border-brand hover:shadow-md active:scale-[0.99]" : "cursor-not-allowed opacity-50",
         )}
       >
-        <div className="flex aspect-[4/3] w-full items-center justify-center bg-slate-100">
+        <div className="flex h-24 w-full shrink-0 items-center justify-center bg-slate-100">
           {product.image_path ? (
             <img
               src={localImageUrl(product.image_path)}
