@@ -76,3 +76,12 @@ export async function restartAndSignIn(screen: Screen, member: { name: string; p
   await screen.reload();
   await screen.signIn(member);
 }
+
+/** Resolves once `check` holds, looking again every 25 ms; for states outside the page (files, rows). */
+export async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen in time`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -7,6 +7,19 @@ import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { POSPage, REFOCUS_DELAY_MS } from "./POSPage";
+import type { ReceiptModalProps } from "./ReceiptModal";
+
+// The receipt dialog as the screen uses it: shown for the sale it is given, closed through its prop.
+vi.mock("./ReceiptModal", () => ({
+  ReceiptModal: ({ sale, onClose }: ReceiptModalProps) => (
+    <div role="dialog" aria-label="Receipt">
+      <span>Receipt {sale.saleId}</span>
+      <button type="button" onClick={onClose}>
+        Close receipt
+      </button>
+    </div>
+  ),
+}));
 
 const product = (id: number, name: string, over: Partial<Product> = {}): Product => ({
   id,
@@ -279,6 +292,33 @@ describe("the payment dialog on the sale screen", () => {
     expect(dialog()).toBeNull();
     expect(cartNames()).toEqual([]);
     expect(api.sales.create).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the receipt of the sale, keeps the hotkeys off while it shows, and refocuses 100 ms after it closes", async () => {
+    const api = stubApi([PILAU, product(2, "Soda")]);
+    api.sales.create.mockResolvedValueOnce({ saleId: 77, orderNumber: null });
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    await click("Exact");
+    await click("Confirm Payment");
+    expect(screen.getByText("Receipt 77")).toBeTruthy();
+    expect(dialog()).toBeNull();
+    act(() => useCartStore.getState().addItem(product(2, "Soda")));
+    await key({ key: "c", altKey: true });
+    await key({ key: "F9" });
+    expect(cartNames()).toEqual(["Soda"]);
+    expect(dialog()).toBeNull();
+
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS * 3));
+    expect(document.activeElement).not.toBe(searchField());
+    await click("Close receipt");
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS - 1));
+    expect(document.activeElement).not.toBe(searchField());
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.activeElement).toBe(searchField());
+    await key({ key: "c", altKey: true });
+    expect(cartNames()).toEqual([]);
   });
 
   it("goes on to the receipt and a cleared screen when the recalled held order cannot be deleted", async () => {

@@ -58,7 +58,7 @@ function AmountLine({ label, amount, className }: { label: string; amount: strin
   return (
     <div className={cn("flex items-center justify-between rounded-lg px-3 py-2 text-sm font-semibold", className)}>
       <span>{label}</span>
-      <span className="text-base tabular-nums">{amount}</span>
+      <span className="text-base whitespace-nowrap tabular-nums">{amount}</span>
     </div>
   );
 }
@@ -87,7 +87,7 @@ export function PaymentModal(props: PaymentModalProps) {
         placeholder="e.g. QHK3XXXXXYZ"
         value={inputs.mpesaRef}
         onChange={(event) => onInputsChange({ mpesaRef: event.target.value.toUpperCase() })}
-        className="font-mono uppercase"
+        className="font-mono"
         autoComplete="off"
       />
     </div>
