@@ -384,6 +384,98 @@ describe("the payment dialog on the sale screen", () => {
   });
 });
 
+describe("a checkout's key", () => {
+  beforeEach(() => useCartStore.getState().addItem(PILAU));
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keysSent = (api: ReturnType<typeof stubApi>) =>
+    api.sales.create.mock.calls.map((call) => (call as unknown as [{ checkout_key: string }])[0].checkout_key);
+
+  it("goes again with a press after an unconfirmed attempt, and a new checkout draws a new one", async () => {
+    const api = stubApi([PILAU]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    api.sales.create.mockRejectedValueOnce(new Error("The operation was aborted due to timeout"));
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    await click("Exact");
+    await click("Confirm Payment");
+    expect(screen.getByRole("alert").textContent).toBe(
+      "The lead terminal did not confirm the payment: The operation was aborted due to timeout. Press Confirm Payment again; the sale will not be recorded twice.",
+    );
+    expect(field(/Cash Tendered/).value).toBe("351");
+    await click("Confirm Payment");
+    expect(dialog()).toBeNull();
+    await click("Close receipt");
+
+    act(() => useCartStore.getState().addItem(PILAU));
+    await key({ key: "F9" });
+    await click("Exact");
+    await click("Confirm Payment");
+    const [first, second, third] = keysSent(api);
+    expect(first).toMatch(UUID_V4);
+    expect(second).toBe(first);
+    expect(third).toMatch(UUID_V4);
+    expect(third).not.toBe(first);
+  });
+
+  it("asks before the dialog closes after an unconfirmed attempt; staying keeps the key", async () => {
+    const api = stubApi([PILAU]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const questions: string[] = [];
+    const answers = [false, true];
+    vi.stubGlobal("confirm", (text: string) => {
+      questions.push(text);
+      return answers.shift();
+    });
+    api.sales.create.mockRejectedValue(new Error("connect ECONNREFUSED 127.0.0.1:3001"));
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    await click("Exact");
+    await click("Confirm Payment");
+    await act(async () => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    expect(dialog()).not.toBeNull();
+    await click("Confirm Payment");
+    await click("Cancel");
+    expect(dialog()).toBeNull();
+    expect(questions).toEqual([
+      "The last payment was not confirmed by the lead terminal and may have been recorded. Check Receipts before taking it again. Close anyway?",
+      "The last payment was not confirmed by the lead terminal and may have been recorded. Check Receipts before taking it again. Close anyway?",
+    ]);
+
+    await click("Settle Bill");
+    expect(screen.queryByRole("alert")).toBeNull();
+    await click("Exact");
+    await click("Confirm Payment");
+    const [first, second, third] = keysSent(api);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it("closes without a question after a refusal or no attempt, and opens the next time with a new key", async () => {
+    const api = stubApi([PILAU]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const asked = vi.fn(() => false);
+    vi.stubGlobal("confirm", asked);
+    api.sales.create.mockRejectedValueOnce(new Error('Insufficient stock for "Pilau". Available: 0, Requested: 1'));
+    render(<POSPage />);
+    await settle();
+    await click("Settle Bill");
+    await click("Exact");
+    await click("Confirm Payment");
+    await click("Cancel");
+    expect(dialog()).toBeNull();
+    await key({ key: "F9" });
+    expect(screen.queryByRole("alert")).toBeNull();
+    await click("Confirm Payment");
+    expect(asked).not.toHaveBeenCalled();
+    const [refused, recorded] = keysSent(api);
+    expect(recorded).not.toBe(refused);
+  });
+});
+
 describe("holding an order", () => {
   beforeEach(() => useCartStore.getState().addItem(PILAU));
 

@@ -18,9 +18,12 @@ import {
   EMPTY_DINING_FIELDS,
   EMPTY_PAYMENT_INPUTS,
   HELD_ORDER_NOT_REMOVED,
+  isSaleRefusal,
   modeLabel,
   paymentAllowed,
   paymentMethodsFor,
+  UNCONFIRMED_CLOSE_QUESTION,
+  unconfirmedPaymentText,
   type DiningFields,
   type PaymentInputs,
 } from "./saleRecord";
@@ -52,6 +55,9 @@ export function POSPage() {
   const [payment, setPayment] = useState<PaymentInputs>(EMPTY_PAYMENT_INPUTS);
   const [processing, setProcessing] = useState(false);
   const [checkoutError, setCheckoutError] = useState<string | null>(null);
+  // One key per checkout: kept while its attempts may have been recorded, new for the next checkout.
+  const [checkoutKey, setCheckoutKey] = useState<string | null>(null);
+  const [unconfirmed, setUnconfirmed] = useState(false);
   const [holding, setHolding] = useState(false);
 
   const searchRef = useRef<HTMLInputElement>(null);
@@ -126,13 +132,26 @@ export function POSPage() {
   const openPayment = () => {
     if (useCartStore.getState().items.length === 0) return;
     setPayment({ ...EMPTY_PAYMENT_INPUTS, roomChargeRoom: fields.roomNumber, roomChargeGuest: fields.guestName });
-    setCheckoutError(null);
+    showPaymentDialog();
+  };
+
+  /** Opens the dialog as it was left; a checkout that has no key yet draws one. */
+  const showPaymentDialog = () => {
+    setCheckoutKey((key) => key ?? crypto.randomUUID());
     setShowPayment(true);
   };
 
   const handleClosePayment = () => {
+    // A checkout on its way goes on, with its key, and comes back to the dialog if it fails.
+    if (processingRef.current) {
+      setShowPayment(false);
+      return;
+    }
+    if (unconfirmed && !confirm(UNCONFIRMED_CLOSE_QUESTION)) return;
     setShowPayment(false);
-    if (!processingRef.current) setCheckoutError(null);
+    setCheckoutKey(null);
+    setUnconfirmed(false);
+    setCheckoutError(null);
   };
 
   const handleCheckout = async () => {
@@ -142,6 +161,8 @@ export function POSPage() {
     processingRef.current = true;
     setProcessing(true);
     setCheckoutError(null);
+    const key = checkoutKey ?? crypto.randomUUID();
+    setCheckoutKey(key);
     try {
       const sale = buildNewSale({
         businessMode,
@@ -152,6 +173,7 @@ export function POSPage() {
         ...totals,
         staffId: activeStaff.id,
         outletName: settings.activeOutlet,
+        checkoutKey: key,
       });
       const saleItems = buildSaleItems(cartItems);
       let reply;
@@ -159,9 +181,19 @@ export function POSPage() {
         reply = await window.api.sales.create(sale, saleItems, activeStaff.name);
       } catch (error) {
         console.error("[POS] Checkout failed:", error);
-        setCheckoutError(errorText(error));
+        const message = errorText(error);
+        if (isSaleRefusal(message)) {
+          setCheckoutError(message);
+        } else {
+          // The lead may have recorded it: the same key goes with the next press.
+          setCheckoutError(unconfirmedPaymentText(message.replace(/\.$/, "")));
+          setUnconfirmed(true);
+        }
+        setShowPayment(true);
         return;
       }
+      setCheckoutKey(null);
+      setUnconfirmed(false);
       const saleId = Number(reply.saleId);
       const orderNumber = reply.orderNumber ?? null;
 
@@ -255,7 +287,7 @@ export function POSPage() {
     const hasLines = useCartStore.getState().items.length > 0;
     if (event.key === "F9") {
       event.preventDefault();
-      if (hasLines) setShowPayment(true);
+      if (hasLines) showPaymentDialog();
     } else if (event.key === "F8") {
       event.preventDefault();
       if (hasLines) void handleHoldOrder();

@@ -70,8 +70,16 @@ describe("the sale record", () => {
     total: 35050,
     staffId: 4,
     outletName: "Pool Bar",
+    checkoutKey: "5f1c7a0e-2b8d-4c3e-9f6a-1d2e3f4a5b6c",
   };
-  const common = { subtotal: 30216, tax: 4834, total: 35050, staff_id: 4, outlet_name: "Pool Bar" };
+  const common = {
+    subtotal: 30216,
+    tax: 4834,
+    total: 35050,
+    staff_id: 4,
+    outlet_name: "Pool Bar",
+    checkout_key: "5f1c7a0e-2b8d-4c3e-9f6a-1d2e3f4a5b6c",
+  };
   const fields = {
     tableNumber: "12",
     roomNumber: "204",

@@ -101,6 +101,8 @@ export interface SaleContext {
   total: Cents;
   staffId: number;
   outletName: string;
+  /** The payment dialog's key for this checkout. */
+  checkoutKey: string;
 }
 
 /** Typed text, or nothing when it is empty. */
@@ -120,6 +122,7 @@ export function buildNewSale(context: SaleContext): NewSale {
     dining_mode: takeout ? "takeaway" : diningMode,
     order_status: takeout ? "pending" : "completed",
     outlet_name: context.outletName,
+    checkout_key: context.checkoutKey,
   };
   if (method === "mpesa" || method === "split") sale.mpesa_ref = trimmed(inputs.mpesaRef);
   if (method === "cash") {
@@ -162,3 +165,17 @@ export function buildSaleItems(items: CartItem[]): NewSaleItem[] {
 
 export const HELD_ORDER_NOT_REMOVED =
   "The sale was recorded, but its held order could not be removed. Delete it from Open Orders before serving this order again.";
+
+/** Refusals the lead answers knowingly; any other failure may come after the sale was recorded. */
+const REFUSAL_PREFIXES = ["Insufficient stock for", "Invalid quantity for"];
+
+export function isSaleRefusal(message: string): boolean {
+  return REFUSAL_PREFIXES.some((prefix) => message.startsWith(prefix));
+}
+
+export function unconfirmedPaymentText(error: string): string {
+  return `The lead terminal did not confirm the payment: ${error}. Press Confirm Payment again; the sale will not be recorded twice.`;
+}
+
+export const UNCONFIRMED_CLOSE_QUESTION =
+  "The last payment was not confirmed by the lead terminal and may have been recorded. Check Receipts before taking it again. Close anyway?";
