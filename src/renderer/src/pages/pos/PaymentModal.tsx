@@ -1,5 +1,5 @@
 import { AlertCircle, Banknote, BedDouble, CheckCircle2, Smartphone } from "lucide-react";
-import type { FormEvent, ReactNode } from "react";
+import { useEffect, useRef, type FormEvent, type ReactNode } from "react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { BusinessMode, PaymentMethod } from "../../../../main/db/types";
 import { Button, Dialog, Input, Label } from "../../components/ui";
@@ -70,6 +70,12 @@ export function PaymentModal(props: PaymentModalProps) {
   const methods = paymentMethodsFor(businessMode);
   const method = methods.includes(props.method) ? props.method : "cash";
   const allowed = !props.processing && paymentAllowed(method, inputs, total);
+
+  // The failure stands under the amounts, which may be scrolled past on a short screen.
+  const errorRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (props.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [props.error]);
 
   const handleSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -284,8 +290,9 @@ export function PaymentModal(props: PaymentModalProps) {
 
         {props.error && (
           <p
+            ref={errorRef}
             role="alert"
-            className="flex gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-danger"
+            className="flex scroll-mb-20 gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-danger"
           >
             <AlertCircle className="mt-0.5 size-4 shrink-0" aria-hidden />
             <span>{props.error}</span>
