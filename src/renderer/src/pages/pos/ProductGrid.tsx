@@ -155,8 +155,10 @@ export function ProductGrid({
               className="grid gap-3"
               style={{ gridTemplateColumns: "repeat(auto-fill, minmax(150px, 1fr))" }}
             >
-              {matches.shown.map((product) => (
-                <div role="listitem" key={product.id}>
+              {/* Keyed by place: a keystroke that changes the matches rewrites the cards it keeps
+                  instead of building new ones, which is what a long menu would make slow. */}
+              {matches.shown.map((product, place) => (
+                <div role="listitem" key={place}>
                   <ProductCard
                     product={product}
                     currency={currency}
