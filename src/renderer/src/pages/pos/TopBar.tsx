@@ -60,7 +60,7 @@ export function TopBar(props: TopBarProps) {
               aria-pressed={diningMode === mode}
               onClick={() => props.onDiningModeChange(mode)}
               className={cn(
-                "inline-flex h-10 items-center gap-1.5 rounded-md px-3 text-sm font-semibold whitespace-nowrap",
+                "inline-flex h-11 items-center gap-1.5 rounded-md px-3 text-sm font-semibold whitespace-nowrap",
                 diningMode === mode ? "bg-brand text-white shadow-sm" : "text-slate-700 hover:bg-white",
               )}
             >
@@ -71,7 +71,7 @@ export function TopBar(props: TopBarProps) {
         </div>
       )}
 
-      <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
+      <div className="flex min-w-0 flex-1 items-center gap-2">
         {takeout ? (
           <>
             <IconField
@@ -79,7 +79,7 @@ export function TopBar(props: TopBarProps) {
               placeholder="Customer name (optional)"
               value={fields.customerName}
               onChange={(event) => onFieldChange("customerName", event.target.value)}
-              className="w-52"
+              className="min-w-0 flex-1 max-w-52"
             />
             <IconField
               icon={<Phone className="size-4" />}
@@ -87,7 +87,7 @@ export function TopBar(props: TopBarProps) {
               placeholder="Phone (optional)"
               value={fields.customerPhone}
               onChange={(event) => onFieldChange("customerPhone", event.target.value)}
-              className="w-44"
+              className="min-w-0 flex-1 max-w-44"
             />
           </>
         ) : diningMode === "table" ? (
@@ -95,7 +95,7 @@ export function TopBar(props: TopBarProps) {
             placeholder="Table # (e.g. 4)"
             value={fields.tableNumber}
             onChange={(event) => onFieldChange("tableNumber", event.target.value)}
-            className="w-40"
+            className="min-w-0 flex-1 max-w-40"
           />
         ) : diningMode === "room" ? (
           <>
@@ -103,13 +103,13 @@ export function TopBar(props: TopBarProps) {
               placeholder="Room # (e.g. 204)"
               value={fields.roomNumber}
               onChange={(event) => onFieldChange("roomNumber", event.target.value)}
-              className="w-40"
+              className="min-w-0 flex-1 max-w-40"
             />
             <Input
               placeholder="Guest name"
               value={fields.guestName}
               onChange={(event) => onFieldChange("guestName", event.target.value)}
-              className="w-48"
+              className="min-w-0 flex-1 max-w-52"
             />
           </>
         ) : null}
