@@ -1,4 +1,4 @@
-// The data service's benchmarks: `npm run bench` (builds the back end first).
+// The benchmarks: `npm run bench` (builds the back end and the user interface first).
 //
 //   node scripts/bench.mjs            full run, results as a table
 //   node scripts/bench.mjs --quick    every item small, the whole run well within a minute
@@ -13,6 +13,7 @@ import os from "node:os";
 import path from "node:path";
 import { countLeadSales, measureSaleOverLan, measureThroughput, startLanRig } from "./bench/lan.mjs";
 import { generatedLead, measureReportScale } from "./bench/reports.mjs";
+import { measureSaleScreen } from "./bench/saleScreen.mjs";
 import { measureSaleWrite } from "./bench/saleWrite.mjs";
 import { emptyLeadFolder, measureStartup } from "./bench/startup.mjs";
 import { BACKEND_ENTRY, DB_FILE, removeFolder } from "./bench/support.mjs";
@@ -24,6 +25,7 @@ const PLANS = {
     throughput: { rounds: 3, salesPerTill: 250, tills: 8 },
     reports: { smallSales: 10_000, largeSales: 1_000_000, daySales: 1000, rounds: 7, repeats: 30 },
     startup: { rounds: 7 },
+    screen: { rounds: 9, perRound: 10 },
   },
   quick: {
     write: { rounds: 7, salesPerRound: 500 },
@@ -31,6 +33,7 @@ const PLANS = {
     throughput: { rounds: 2, salesPerTill: 100, tills: 8 },
     reports: { smallSales: 10_000, largeSales: 250_000, daySales: 1000, rounds: 5, repeats: 10 },
     startup: { rounds: 3 },
+    screen: { rounds: 3, perRound: 6 },
   },
 };
 
@@ -42,7 +45,7 @@ function parseArguments(argv) {
     if (argument === "--quick") options.quick = true;
     else if (argument === "--json") options.json = true;
     else if (argument.startsWith("--only=")) options.only = new Set(argument.slice(7).split(",").map(Number));
-    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5.`);
+    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5,6.`);
   }
   return options;
 }
@@ -220,6 +223,46 @@ async function run(plan, wanted) {
     }
   } finally {
     for (const dir of folders) removeFolder(dir);
+  }
+
+  if (want(6)) {
+    const { rounds, perRound } = plan.screen;
+    progress(`6: the sale screen in Chromium, ${rounds} rounds of ${perRound} keystrokes and taps per catalogue`);
+    const screen = await measureSaleScreen(plan.screen);
+    const basis = `${rounds} rounds of ${perRound} per catalogue, the two pages in alternating order, each on its own lead`;
+    const against = (figures) => `the same on a catalogue of ${screen.smallSize}: ${ms(figures.smallMs)} ms`;
+    items.push(
+      item(
+        "6a",
+        `sale screen: a search keystroke until the grid is drawn, catalogue of ${count(screen.largeSize)}`,
+        screen.search.ratio,
+        TARGET,
+        `${ms(screen.search.largeMs)} ms`,
+        against(screen.search),
+        basis,
+        screen.search,
+      ),
+      item(
+        "6b",
+        `sale screen: a product tap until its cart line is drawn, catalogue of ${count(screen.largeSize)}`,
+        screen.tap.ratio,
+        TARGET,
+        `${ms(screen.tap.largeMs)} ms`,
+        against(screen.tap),
+        basis,
+        screen.tap,
+      ),
+      item(
+        "6c",
+        `sale screen: opening until the grid is drawn, catalogue of ${count(screen.largeSize)}`,
+        screen.opening.ratio,
+        null,
+        `${ms(screen.opening.largeMs)} ms`,
+        against(screen.opening),
+        `${rounds} openings per catalogue from the navigation, the products read from the lead each time`,
+        screen.opening,
+      ),
+    );
   }
   return items;
 }

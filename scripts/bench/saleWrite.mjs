@@ -8,10 +8,10 @@ import {
   drawPairingKey,
   freePort,
   ITEMS,
+  keyedSale,
   median,
   now,
   removeFolder,
-  SALE,
   seedSaleMenu,
   STAFF_NAME,
   terminalFolder,
@@ -38,6 +38,7 @@ const SALE_COLUMNS = [
   "customer_phone",
   "order_status",
   "outlet_name",
+  "checkout_key",
 ];
 
 /** What the sale writes, and nothing it reads: the lines' tracking and the shift are known beforehand. */
@@ -91,8 +92,8 @@ export async function measureSaleWrite({ rounds, salesPerRound }) {
     seedSaleMenu(db);
     const shiftId = db.prepare("SELECT id FROM shifts WHERE status = 'open'").pluck().get();
     const raw = rawSaleWriter(db, shiftId, new Set([1, 2]));
-    const viaAdapter = () => dbAdapter.createSale(SALE, ITEMS, STAFF_NAME);
-    const viaRaw = () => raw(SALE, ITEMS, STAFF_NAME);
+    const viaAdapter = () => dbAdapter.createSale(keyedSale(), ITEMS, STAFF_NAME);
+    const viaRaw = () => raw(keyedSale(), ITEMS, STAFF_NAME);
 
     await timePerSale(salesPerRound, viaRaw);
     await timePerSale(salesPerRound, viaAdapter);

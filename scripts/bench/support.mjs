@@ -1,6 +1,7 @@
 // Shared pieces of the measurements: the built back end, terminal folders,
 // child processes, the sale every measurement writes, and the statistics.
 import { fork, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -157,6 +158,11 @@ export const SALE = {
   order_status: "completed",
   outlet_name: "Main Restaurant",
 };
+
+/** The sale as the payment dialog sends it now: with a key of its own for every checkout. */
+export function keyedSale() {
+  return { ...SALE, checkout_key: randomUUID() };
+}
 
 export const ITEMS = [
   { product_id: 1, product_name: "Masala Tea", qty: 1, unit_price: 15000, subtotal: 15000 },

@@ -1,7 +1,7 @@
 // A sales terminal of the measurements, in a process of its own: its adapter
 // sends every sale to the lead over loopback, exactly as a till's sale screen does.
 // It can also post the same body to the bare server, for the transport's own cost.
-import { backend, ITEMS, now, READY, SALE, STAFF_NAME } from "./support.mjs";
+import { backend, ITEMS, keyedSale, now, READY, STAFF_NAME } from "./support.mjs";
 
 const { dbAdapter } = await backend("db/adapter.js");
 
@@ -13,7 +13,7 @@ function bareSale(port) {
     const response = await fetch(url, {
       method: "POST",
       headers: HEADERS,
-      body: JSON.stringify({ sale: SALE, items: ITEMS, staffName: STAFF_NAME }),
+      body: JSON.stringify({ sale: keyedSale(), items: ITEMS, staffName: STAFF_NAME }),
     });
     const reply = JSON.parse(await response.text());
     if (!response.ok) throw new Error(`bare server answered ${response.status}`);
@@ -22,7 +22,7 @@ function bareSale(port) {
 }
 
 async function lanSale() {
-  const reply = await dbAdapter.createSale(SALE, ITEMS, STAFF_NAME);
+  const reply = await dbAdapter.createSale(keyedSale(), ITEMS, STAFF_NAME);
   if (typeof reply?.saleId !== "number") throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
   return reply;
 }

@@ -210,6 +210,50 @@ describe.each(PATHS)("sales %s", (_name, path) => {
   });
 });
 
+describe.each(PATHS)("a checkout key %s", (_name, path) => {
+  const terminal = usePath(path);
+  const KEY = "0f8fad5b-d9cb-469f-a165-70867728950e";
+
+  it("records the checkout once: sent again, it replies the same sale and number and writes nothing", async () => {
+    const { db } = terminal();
+    const pilau = (await dbAdapter.createProduct({ name: "Pilau", price: 6000, quantity: 4, track_stock: 1 })).id;
+    const written = () => [
+      countOf(db, "sales"),
+      countOf(db, "sale_items"),
+      countOf(db, "stock_movements"),
+      auditRows(db).length,
+      rows(db, "SELECT last_number FROM daily_order_counter"),
+      rows(db, "SELECT quantity FROM products"),
+    ];
+    const first = await dbAdapter.createSale(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
+    const after = written();
+    const again = await dbAdapter.createSale(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
+    expect(again).toEqual(first);
+    expect(first.orderNumber).toBe(1);
+    expect(written()).toEqual(after);
+    expect(after).toEqual([1, 1, 1, 1, [{ last_number: 1 }], [{ quantity: 2 }]]);
+    expect(rows(db, "SELECT checkout_key FROM sales")).toEqual([{ checkout_key: KEY }]);
+  });
+});
+
+describe.each(LAN_ONLY)("one checkout key %s", (_name, path) => {
+  const terminal = usePath(path);
+
+  it("sent by two requests at once records one sale, and both are answered with it", async () => {
+    const { db, lead } = terminal();
+    const body = JSON.stringify({
+      sale: takeout({ checkout_key: "9b2b3c8e-4b7a-4c1e-9a57-3f0e3d1c2b10" }),
+      items: [line(null, "Chapati", 1)],
+      staffName: "Till 2",
+    });
+    const replies = await Promise.all([1, 2].map(() => rawRequest(lead!, "POST", "/api/sales", body)));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    expect(replies[1].body).toEqual(replies[0].body);
+    expect([countOf(db, "sales"), countOf(db, "sale_items"), auditRows(db).length]).toEqual([1, 1, 1]);
+    expect(rows(db, "SELECT last_number FROM daily_order_counter")).toEqual([{ last_number: 1 }]);
+  });
+});
+
 describe.each(LAN_ONLY)("order numbers %s", (_name, path) => {
   const terminal = usePath(path);
 

@@ -247,3 +247,33 @@ describe("a file from a version that stored currency units", () => {
     again.close();
   });
 });
+
+describe("a file from before checkout keys", () => {
+  it("gains the key column and its unique index, with every sale left as it was", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const first = open();
+    const insert = first.prepare(
+      `INSERT INTO sales (subtotal, tax, total, payment_method, cash_tendered, change, order_number, order_status, created_at)
+         VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(35050, 35050, "cash", 50000, 14950, null, "completed", "2026-03-04 12:00:00");
+    insert.run(12000, 12000, "mpesa", null, null, 4, "pending", "2026-03-04 13:00:00");
+    // The file as this version's predecessor left it: no key column, no key index.
+    first.exec("DROP INDEX idx_sales_checkout_key; ALTER TABLE sales DROP COLUMN checkout_key;");
+    const before = first.prepare("SELECT * FROM sales ORDER BY id").all() as Record<string, unknown>[];
+    first.close();
+
+    const db = open();
+    const after = db.prepare("SELECT * FROM sales ORDER BY id").all() as Record<string, unknown>[];
+    expect(after).toEqual(before.map((row) => ({ ...row, checkout_key: null })));
+    const index = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_sales_checkout_key'").pluck().get();
+    expect(index).toMatch(/CREATE UNIQUE INDEX .* WHERE checkout_key IS NOT NULL/);
+    const keyed = db.prepare(
+      "INSERT INTO sales (subtotal, total, payment_method, checkout_key) VALUES (1, 1, 'cash', ?)",
+    );
+    keyed.run(null);
+    keyed.run("a1b2");
+    expect(() => keyed.run("a1b2")).toThrow(/UNIQUE constraint failed: sales.checkout_key/);
+    db.close();
+  });
+});

@@ -8,7 +8,9 @@ import { getUserDataDir } from "../shell/paths.js";
 import { migrateMoney } from "./migrateMoney.js";
 import { hashPinSync } from "./pin.js";
 import {
+  CHECKOUT_COLUMN_ADDITIONS,
   COLUMN_ADDITIONS,
+  CREATE_CHECKOUT_INDEX,
   CREATE_INDEXES,
   CREATE_SCALING_INDEXES,
   CREATE_SHIFTS,
@@ -60,8 +62,15 @@ export function setupDatabase(db: Db, options: SetupOptions = {}): void {
     // A file whose shifts table cannot be created still serves everything else.
   }
   addColumns(db, SHIFT_COLUMN_ADDITIONS);
+  addColumns(db, CHECKOUT_COLUMN_ADDITIONS);
   db.exec(CREATE_INDEXES);
   db.exec(CREATE_SCALING_INDEXES);
+  try {
+    db.exec(CREATE_CHECKOUT_INDEX);
+  } catch (error) {
+    // Only where the column could not be added; the sales themselves still record.
+    logError("[DB]", "Migration step failed:", error);
+  }
 
   const flag = db.prepare("SELECT value FROM settings WHERE key = 'money_unit_v2'").get() as
     { value: string | null } | undefined;

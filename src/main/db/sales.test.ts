@@ -336,6 +336,77 @@ describe("a sale that fails inside its transaction", () => {
   });
 });
 
+describe("a checkout key", () => {
+  const KEY = "7d444840-9dc0-41d8-a12b-8f4a0b1d6e5c";
+  const written = () => ({
+    ...nothingWritten(),
+    counter: temp.db.prepare("SELECT last_number FROM daily_order_counter").pluck().all(),
+  });
+
+  it.each([
+    ["a takeout order", takeout],
+    ["a hotel sale", hotelSale],
+  ])("records %s once: the same key again replies the stored sale and writes nothing", (_what, sale) => {
+    const clock = at("2026-03-10T09:00:00Z");
+    const items = [line(samosa, "Samosa", 2), line(chai, "Chai", 1)];
+    const first = createSale(temp.db, sale({ checkout_key: KEY }), items, "Wanjiru", { clock });
+    const after = written();
+    // A different record under the same key: the key decides, the record is not looked at again.
+    const again = createSale(
+      temp.db,
+      sale({ checkout_key: KEY, total: 1 }),
+      [line(juice, "Mango Juice", 2)],
+      "Wanjiru",
+      {
+        clock,
+      },
+    );
+    expect(again).toEqual(first);
+    expect(written()).toEqual(after);
+    expect(after).toMatchObject({ sales: 1, sale_items: 2, stock_movements: 1, audit_logs: 1, stock: [3, 2, 0] });
+    expect(temp.db.prepare("SELECT checkout_key FROM sales").pluck().all()).toEqual([KEY]);
+  });
+
+  it("answers a known key before the stock check, and draws no number for it", () => {
+    const clock = at("2026-03-10T09:00:00Z");
+    const first = createSale(temp.db, takeout({ checkout_key: KEY }), [line(juice, "Mango Juice", 2)], "", { clock });
+    expect(first.orderNumber).toBe(1);
+    // The stock is gone now; the resent checkout is the same sale, not a refusal.
+    expect(createSale(temp.db, takeout({ checkout_key: KEY }), [line(juice, "Mango Juice", 2)], "", { clock })).toEqual(
+      first,
+    );
+    expect(createSale(temp.db, takeout(), [line(chai, "Chai", 1)], "", { clock }).orderNumber).toBe(2);
+  });
+
+  it.each<[string, unknown]>([
+    ["without a key", undefined],
+    ["with a null key", null],
+    ["with an empty key", ""],
+    ["with a key that is not a text", 42],
+  ])("records every sale sent %s, as an older till's", (_what, key) => {
+    const sale = hotelSale({ checkout_key: key as string });
+    createSale(temp.db, sale, [line(chai, "Chai", 1)], "");
+    createSale(temp.db, sale, [line(chai, "Chai", 1)], "");
+    expect(temp.db.prepare("SELECT checkout_key FROM sales").pluck().all()).toEqual([null, null]);
+  });
+
+  it("takes a key another writer stored after the lookup as the recorded sale, and leaves nothing of its own", () => {
+    // The other writer stores its sale while the order number is drawn, between the lookup and the insert.
+    temp.db.exec(`CREATE TEMP TRIGGER other_writer AFTER INSERT ON daily_order_counter BEGIN
+      INSERT INTO sales (subtotal, total, payment_method, order_number, checkout_key) VALUES (100, 100, 'cash', 99, '${KEY}');
+    END`);
+    const clock = at("2026-03-10T09:00:00Z");
+    const reply = createSale(temp.db, takeout({ checkout_key: KEY }), [line(samosa, "Samosa", 1)], "Wanjiru", {
+      clock,
+    });
+    temp.db.exec("DROP TRIGGER other_writer");
+    const stored = temp.db.prepare("SELECT id, order_number, total FROM sales").all();
+    expect(stored).toEqual([{ id: reply.saleId, order_number: 99, total: 100 }]);
+    expect(reply.orderNumber).toBe(99);
+    expect(written()).toMatchObject({ sale_items: 0, stock_movements: 0, audit_logs: 0, stock: [5, 2, 0] });
+  });
+});
+
 describe("sale reads", () => {
   let ids: number[];
   beforeEach(() => {

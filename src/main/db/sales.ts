@@ -26,6 +26,12 @@ export interface NewSale {
   customer_phone?: string | null;
   order_status?: OrderStatus | string | null;
   outlet_name?: string | null;
+  /**
+   * Drawn by the payment dialog for one checkout: a checkout sent again with
+   * the same key (after a lost reply) is answered with the sale already
+   * recorded. Absent for the sales of older terminals.
+   */
+  checkout_key?: string | null;
 }
 
 export interface NewSaleItem {
@@ -87,6 +93,7 @@ const SALE_RECORD_COLUMNS = [
   "customer_phone",
   "order_status",
   "outlet_name",
+  "checkout_key",
 ] as const;
 
 const ALL_SALE_COLUMNS = ["order_number", "shift_id", ...SALE_RECORD_COLUMNS] as const;
@@ -103,6 +110,27 @@ function inTransaction(db: Db, write: () => number): number {
   let run = saleTransactions.get(db);
   if (!run) saleTransactions.set(db, (run = db.transaction((body: () => number) => body())));
   return run(write);
+}
+
+/** A key is a non-empty text; anything else records the sale without one, as an older till's. */
+function checkoutKeyOf(record: Record<string, unknown>): string | null {
+  const key = record.checkout_key;
+  return typeof key === "string" && key !== "" ? key : null;
+}
+
+/** The sale already recorded for a checkout key, as its creation replied it. */
+function recordedCheckout(db: Db, key: string | null): CreateSaleResult | null {
+  if (key === null) return null;
+  const row = preparedStatement(db, "SELECT id, order_number FROM sales WHERE checkout_key = ?").get(key) as
+    { id: number; order_number: number | null } | undefined;
+  return row ? { saleId: row.id, orderNumber: row.order_number } : null;
+}
+
+function isCheckoutKeyConflict(error: unknown): boolean {
+  return (
+    (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE" &&
+    String((error as Error).message).includes("sales.checkout_key")
+  );
 }
 
 function hasProduct(line: Record<string, unknown>): boolean {
@@ -164,16 +192,44 @@ export function createSale(
   if (items !== undefined && items !== null && !Array.isArray(items)) throw new Error("Sale items must be a list.");
   const lines = (items ?? []).map(asRecord);
 
+  // A checkout sent again after its reply was lost: the sale stands once, and no second number is drawn.
+  const key = checkoutKeyOf(record);
+  const recorded = recordedCheckout(db, key);
+  if (recorded) return recorded;
+
   const orderNumber = record.order_status === "pending" ? drawOrderNumber(db, clock) : null;
   checkStock(db, lines);
 
-  const saleId = inTransaction(db, () => {
+  let saleId: number;
+  try {
+    saleId = insertSale(db, record, lines, orderNumber, staffName, auditSuffix, key);
+  } catch (error) {
+    // Another writer of the file recorded the key first: that sale is the one.
+    const stored = isCheckoutKeyConflict(error) ? recordedCheckout(db, key) : null;
+    if (stored) return stored;
+    throw error;
+  }
+  return { saleId, orderNumber };
+}
+
+/** One transaction: the sale, its lines, the stock of tracked items with their movements, the audit row. */
+function insertSale(
+  db: Db,
+  record: Record<string, unknown>,
+  lines: Record<string, unknown>[],
+  orderNumber: number | null,
+  staffName: string | undefined,
+  auditSuffix: string,
+  key: string | null,
+): number {
+  return inTransaction(db, () => {
     const staffId = sqlValue(record.staff_id);
     const row: Record<string, unknown> = {
       order_number: orderNumber,
       shift_id: findOpenShift(db, staffId)?.id ?? null,
     };
     for (const column of SALE_RECORD_COLUMNS) row[column] = sqlValue(record[column]);
+    row.checkout_key = key;
     const id = Number(preparedStatement(db, INSERT_SALE).run(row).lastInsertRowid);
 
     const insertLine = preparedStatement(
@@ -208,8 +264,6 @@ export function createSale(
     failIfRolledBack(db, writeAudit(db, staffName, AuditAction.CREATE_SALE, `Completed sale #${id}${auditSuffix}`));
     return id;
   });
-
-  return { saleId, orderNumber };
 }
 
 export function getSales(db: Db, filters?: SalesFilter | null): SaleListRow[] {

@@ -170,6 +170,18 @@ export const SHIFT_COLUMN_ADDITIONS: readonly (readonly [string, string])[] = [
   ["expenses", "shift_id INTEGER"],
 ];
 
+/**
+ * The key the payment dialog draws for one checkout. Added after the others,
+ * so a file of any age gains it with every existing sale left as it was
+ * (without a key).
+ */
+export const CHECKOUT_COLUMN_ADDITIONS: readonly (readonly [string, string])[] = [["sales", "checkout_key TEXT"]];
+
+/** A checkout key names one sale at most; sales without one are not constrained. */
+export const CREATE_CHECKOUT_INDEX = `
+CREATE UNIQUE INDEX IF NOT EXISTS idx_sales_checkout_key ON sales(checkout_key) WHERE checkout_key IS NOT NULL;
+`;
+
 /** The indexes every file has. Benchmarked additions go after these seven. */
 export const CREATE_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales(created_at);

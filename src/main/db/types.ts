@@ -70,6 +70,8 @@ export interface Sale {
   mpesa_amount: Cents | null;
   cash_amount: Cents | null;
   shift_id: number | null;
+  /** The payment dialog's key for the checkout; null for sales recorded without one. */
+  checkout_key: string | null;
 }
 
 export interface SaleItem {

@@ -175,6 +175,68 @@ describe("a kept-alive connection that the lead has closed", () => {
   });
 });
 
+describe("a request the lead records once however often it arrives", () => {
+  const body = '{"sale":{"checkout_key":"k-1"}}';
+  /** The lead's replies in turn: each function answers one request. */
+  const inTurn = (...replies: ((res: http.ServerResponse) => void)[]) => {
+    lead.reply = (res) => (replies.shift() ?? json(500, { error: "unexpected" }))(res);
+  };
+
+  it.each([
+    ["a dropped connection", (res: http.ServerResponse) => res.socket?.destroy()],
+    [
+      "a reply cut off",
+      (res: http.ServerResponse) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"saleId":');
+        setImmediate(() => res.socket?.destroy());
+      },
+    ],
+  ])("is sent once more after %s, with the same body", async (_what, first) => {
+    lead.seen.length = 0;
+    inTurn(first, json(200, { saleId: 7, orderNumber: 3 }));
+    await expect(sendLanRequest("/api/sales", { method: "POST", body, resendable: true })).resolves.toEqual({
+      saleId: 7,
+      orderNumber: 3,
+    });
+    expect(lead.seen.map((request) => request.body)).toEqual([body, body]);
+  });
+
+  it("is sent only twice, and the second failure is the caller's", async () => {
+    lead.seen.length = 0;
+    inTurn(
+      (res) => res.socket?.destroy(),
+      (res) => res.socket?.destroy(),
+    );
+    await expect(sendLanRequest("/api/sales", { method: "POST", body, resendable: true })).rejects.toThrow(
+      /socket hang up/,
+    );
+    expect(lead.seen).toHaveLength(2);
+  });
+
+  it("is not sent again after the time-out", async () => {
+    lead.seen.length = 0;
+    let reached!: () => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    lead.reply = () => reached();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const sent = sendLanRequest("/api/sales", { method: "POST", body, resendable: true });
+      const outcome = sent.then(
+        () => "answered",
+        (error: Error) => error.message,
+      );
+      await arrived;
+      vi.advanceTimersByTime(10_000);
+      await expect(outcome).resolves.toBe("The operation was aborted due to timeout");
+    } finally {
+      vi.useRealTimers();
+      lead.dropConnections();
+    }
+    expect(lead.seen).toHaveLength(1);
+  });
+});
+
 describe("pinging a lead", () => {
   it("pings the configured lead with this terminal's id and key and records the outcome", async () => {
     lead.reply = json(200, { ok: true, role: "lead", terminalName: "Reception", paired: true });

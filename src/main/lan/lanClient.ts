@@ -10,6 +10,8 @@ export interface SendOptions {
   body?: string;
   /** The configuration the operation has just read, so that it reads the file once; read anew when absent. */
   config?: TerminalConfig;
+  /** The lead records the request once however often it arrives: a lost connection sends it once more. */
+  resendable?: boolean;
 }
 
 /** The state of this terminal's link to its lead, replaced whole by every ping. */
@@ -72,6 +74,7 @@ interface ExchangeOptions {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  resendable?: boolean;
 }
 
 /**
@@ -82,6 +85,8 @@ interface ExchangeOptions {
 const leadAgent = new http.Agent({ keepAlive: true, timeout: 4_000 });
 
 const RESET_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
+
+const CUT_OFF = "The lead's reply was cut off";
 
 /** Worded as the platform's own time-out, which callers and logs have always seen. */
 function timeoutError(): Error {
@@ -99,8 +104,10 @@ function dropIdleConnections(url: URL): void {
  * One HTTP exchange within `timeoutMs`. A request sent on a reused connection
  * that the lead had already closed (it restarted, or its keep-alive time ran
  * out as the request left) fails with a reset before any byte of a reply: the
- * lead never read it, so it is sent once more on a new connection. Every
- * other failure, and any failure after the reply began, is the caller's.
+ * lead never read it, so it is sent once more on a new connection. A
+ * resendable request is sent once more after any reset or cut-off reply, as
+ * the lead records it once. Every other failure, the time-out included, and
+ * any other failure after the reply began, is the caller's.
  */
 function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
   return new Promise((resolve, reject) => {
@@ -121,8 +128,22 @@ function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
 
     const attempt = (retried: boolean): void => {
       let replied = false;
+      // One outcome per attempt: a cut-off reply can report both an error and a close.
+      let failed = false;
       const request = http.request(url, { method: options.method, headers: options.headers, agent: leadAgent });
       current = request;
+      const fail = (error: NodeJS.ErrnoException): void => {
+        if (settled || failed) return;
+        failed = true;
+        const lost = RESET_CODES.has(error.code ?? "") || error.message === CUT_OFF;
+        const unread = request.reusedSocket && !replied && lost;
+        if (!retried && (unread || (options.resendable && lost))) {
+          dropIdleConnections(url);
+          attempt(true);
+          return;
+        }
+        finish(error);
+      };
       request.on("response", (response) => {
         replied = true;
         const chunks: Buffer[] = [];
@@ -134,21 +155,12 @@ function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
             text: Buffer.concat(chunks).toString("utf8"),
           }),
         );
-        response.on("error", (error) => finish(error));
+        response.on("error", fail);
         response.on("close", () => {
-          if (!response.complete) finish(new Error("The lead's reply was cut off"));
+          if (!response.complete) fail(new Error(CUT_OFF));
         });
       });
-      request.on("error", (error: NodeJS.ErrnoException) => {
-        if (settled) return;
-        const unread = request.reusedSocket && !replied && RESET_CODES.has(error.code ?? "");
-        if (unread && !retried) {
-          dropIdleConnections(url);
-          attempt(true);
-          return;
-        }
-        finish(error);
-      });
+      request.on("error", fail);
       request.end(options.body);
     };
     attempt(false);
@@ -198,6 +210,7 @@ export async function sendLanRequest(endpoint: string, options: SendOptions): Pr
       headers,
       body: options.body,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      resendable: options.resendable,
     });
   } catch (error) {
     throw asError(error);

@@ -59,14 +59,16 @@ export interface SaleTotals {
 
 /** Tax on top of the menu prices, rounded to the cent with halves up. */
 export function saleTotals(sub: Cents, taxRate: number): SaleTotals {
-  const taxAmount = Math.round(sub * (taxRate / 100));
+  // A rate that does not read as a number charges no tax, as the tax line then does not show.
+  const rate = Number.isFinite(taxRate) ? taxRate : 0;
+  const taxAmount = Math.round(sub * (rate / 100));
   return { sub, taxAmount, total: sub + taxAmount };
 }
 
 /** A typed amount in cents, an empty or unreadable input counting as 0. */
 export function typedCents(input: string): Cents {
   const value = parseFloat(input);
-  return Number.isNaN(value) ? 0 : toCents(value);
+  return Number.isFinite(value) ? toCents(value) : 0;
 }
 
 /** The change against the cash typed, never below 0. */
