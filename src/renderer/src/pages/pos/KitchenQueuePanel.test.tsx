@@ -33,6 +33,7 @@ function order(id: number, fields: Partial<SaleListRow> = {}): SaleListRow {
     mpesa_amount: null,
     cash_amount: null,
     shift_id: 1,
+    checkout_key: null,
     staff_name: "Amina",
     ...fields,
   };

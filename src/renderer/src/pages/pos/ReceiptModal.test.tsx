@@ -63,6 +63,7 @@ const TAKEOUT_ROW: Sale & { staff_name: string } = {
   mpesa_amount: null,
   cash_amount: null,
   shift_id: 1,
+  checkout_key: null,
   staff_name: "Admin",
 };
 

@@ -74,6 +74,7 @@ const STORED_TAKEOUT: Sale = {
   mpesa_amount: null,
   cash_amount: null,
   shift_id: 3,
+  checkout_key: null,
 };
 
 describe("the receipt block", () => {

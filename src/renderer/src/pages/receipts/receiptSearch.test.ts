@@ -27,6 +27,7 @@ function sale(fields: Partial<SaleListRow>): SaleListRow {
     mpesa_amount: null,
     cash_amount: null,
     shift_id: null,
+    checkout_key: null,
     staff_name: null,
     ...fields,
   };
