@@ -69,7 +69,11 @@ describe("a new lead, set up on its screen and signed in", () => {
     await screen().reload();
     await page.getByText("Who's working today?").waitFor();
     await screen().signIn(ADMIN);
-    await page.getByRole("heading", { name: "Inventory" }).first().waitFor();
+    await page
+      .getByRole("navigation")
+      .getByRole("link", { name: "Inventory" })
+      .and(page.locator('[aria-current="page"]'))
+      .waitFor();
     expect(page.url()).toMatch(/#\/inventory$/);
   });
 });

@@ -108,6 +108,22 @@ describe("the sale screen", () => {
     expect(document.activeElement).toBe(searchField());
   });
 
+  it("leaves the focus in a dialog of the frame opened before the 100 ms are over", async () => {
+    stubApi([product(1, "Pilau")]);
+    render(
+      <>
+        <POSPage />
+        <div role="dialog">
+          <input aria-label="Actual Cash" />
+        </div>
+      </>,
+    );
+    const count = screen.getByLabelText("Actual Cash");
+    count.focus();
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS * 2));
+    expect(document.activeElement).toBe(count);
+  });
+
   it("does not move the focus when the selling view comes up after the gate", async () => {
     stubApi([]);
     useShiftStore.setState({ currentShift: null });

@@ -107,11 +107,15 @@ export function POSPage() {
     };
   }, [loadProducts, loadActiveTables]);
 
-  // Back to the search field once neither dialog is open; a dialog opening first cancels it.
+  // Back to the search field once neither dialog is open; a dialog opening first cancels it. A
+  // dialog of the frame opened meanwhile (the end of shift, the help) keeps the focus it took.
   const receiptOpen = completedSale !== null;
   useEffect(() => {
     if (showPayment || receiptOpen) return;
-    const timer = setTimeout(() => searchRef.current?.focus(), REFOCUS_DELAY_MS);
+    const timer = setTimeout(() => {
+      if (document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')) return;
+      searchRef.current?.focus();
+    }, REFOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [showPayment, receiptOpen]);
 
