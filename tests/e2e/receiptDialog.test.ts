@@ -277,14 +277,17 @@ describe("the receipt dialog after a checkout on a till paired with a real lead"
     // The dialog stays open after a print through the window.
     await expect(dialog.isVisible()).resolves.toBe(true);
 
-    // Enter prints, also with Close focused, and does not close the dialog; each press prints once.
+    // Enter prints once a press, with the print button focused as the dialog leaves it and with Close
+    // focused, whose own action is held back; the dialog stays open.
+    const prints = async () => (await printWindows(page)).length;
+    await expect(searchHasFocus(page)).resolves.toBe(false);
+    await page.keyboard.press("Enter");
+    await expect.poll(prints).toBe(2);
     await dialog.getByRole("button", { name: "Close" }).focus();
     await page.keyboard.press("Enter");
-    await expect.poll(async () => (await printWindows(page)).length).toBe(2);
+    await expect.poll(prints).toBe(3);
     await page.keyboard.press("Enter");
-    await expect.poll(async () => (await printWindows(page)).length).toBe(3);
-    await dialog.getByRole("button", { name: "Print Receipt" }).click();
-    await expect.poll(async () => (await printWindows(page)).length).toBe(4);
+    await expect.poll(prints).toBe(4);
     await expect(dialog.isVisible()).resolves.toBe(true);
     expect(readJournal(JOURNAL)).toEqual([]);
     await dialog.getByRole("button", { name: "Close" }).click();
