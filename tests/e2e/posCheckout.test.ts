@@ -36,6 +36,9 @@ async function confirmPayment(page: Page): Promise<void> {
   await payDialog(page).getByRole("button", { name: "Confirm Payment" }).click();
   await payDialog(page).waitFor({ state: "detached" });
   await page.getByText("No items added yet").waitFor();
+  // The search field takes the focus 100 ms after the dialog has gone; a field filled before
+  // then would lose its keys to it, as a cashier's would.
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Search menu items");
 }
 
 describe("checkout and held orders on a till paired with a real lead", () => {
