@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { recordBoxes, restartAndSignIn, seedProducts, setSetting, type BoxLog } from "./posSupport.js";
+import {
+  recordBoxes,
+  restartAndSignIn,
+  seedProducts,
+  setSetting,
+  untilSearchFocused,
+  type BoxLog,
+} from "./posSupport.js";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
 
 const FILLERS = Array.from({ length: 47 }, (_, i) => ({
@@ -218,6 +225,7 @@ describe("the shift gate and the sale screen on a till paired with a real lead",
     const { page, lead } = screen();
     await page.getByRole("link", { name: "Inventory" }).click();
     await page.getByRole("link", { name: "Point of Sale" }).click();
+    await untilSearchFocused(page);
     const panel = page.getByRole("complementary", { name: "Cart" });
     await panel.getByText("Nyama Choma").waitFor();
     await expect(panel.getByRole("listitem").count()).resolves.toBe(11);
@@ -225,6 +233,7 @@ describe("the shift gate and the sale screen on a till paired with a real lead",
 
     setSetting(lead.db, "businessMode", "takeout");
     await restartAndSignIn(screen(), ADMIN);
+    await untilSearchFocused(page);
     await page.getByText("Takeout / Counter").waitFor();
     for (const name of ["Chapati", "Nyama Choma", "Dish 01", "Dish 02", "Dish 03", "Dish 04", "Dish 05"]) {
       await menuCard(page, name).getByRole("button", { name }).click();

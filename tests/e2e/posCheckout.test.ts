@@ -5,7 +5,15 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeEscPos, printedText } from "../../src/main/services/printing/escposDecoder.js";
 import { readJournal } from "../../src/main/services/printing/recordingTransport.js";
-import { recordBoxes, restartAndSignIn, seedProducts, setSetting, until, type BoxLog } from "./posSupport.js";
+import {
+  recordBoxes,
+  restartAndSignIn,
+  seedProducts,
+  setSetting,
+  until,
+  untilSearchFocused,
+  type BoxLog,
+} from "./posSupport.js";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-printouts-"));
@@ -36,9 +44,7 @@ async function confirmPayment(page: Page): Promise<void> {
   await payDialog(page).getByRole("button", { name: "Confirm Payment" }).click();
   await payDialog(page).waitFor({ state: "detached" });
   await page.getByText("No items added yet").waitFor();
-  // The search field takes the focus 100 ms after the dialog has gone; a field filled before
-  // then would lose its keys to it, as a cashier's would.
-  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Search menu items");
+  await untilSearchFocused(page);
 }
 
 describe("checkout and held orders on a till paired with a real lead", () => {
@@ -348,6 +354,7 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     const { page, lead } = screen();
     setSetting(lead.db, "businessMode", "takeout");
     await restartAndSignIn(screen(), ADMIN);
+    await untilSearchFocused(page);
     await expect(
       page
         .getByRole("button", { name: /Kitchen Queue/ })

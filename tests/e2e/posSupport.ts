@@ -77,6 +77,15 @@ export async function restartAndSignIn(screen: Screen, member: { name: string; p
   await screen.signIn(member);
 }
 
+/**
+ * Resolves once the search field has the focus that the sale screen gives it 100 ms after it
+ * opens or its dialogs close. A field of the screen filled before then would lose its keys to
+ * the search, as a cashier's typing would.
+ */
+export async function untilSearchFocused(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Search menu items");
+}
+
 /** Resolves once `check` holds, looking again every 25 ms; for states outside the page (files, rows). */
 export async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

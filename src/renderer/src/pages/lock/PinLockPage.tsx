@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { StaffMember } from "../../../../main/db/types";
 import { AppLogo } from "../../components/AppLogo";
 import { Button, Input, Label } from "../../components/ui";
+import { isTyping } from "../../lib/dom";
 import { cn } from "../../lib/utils";
 import { useStaffStore } from "../../stores/staffStore";
 import { PinPad } from "./PinPad";
@@ -11,12 +12,6 @@ const LOGIN_FAILED = "Login failed. Please try again.";
 
 export function capitalised(text: string): string {
   return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
-}
-
-/** Whether a key press comes from a field where the keys are text, not shortcuts. */
-export function isTyping(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(target.tagName);
 }
 
 /** Only the administrator seeded on a new database: its first-run PIN is the one to type. */

@@ -100,12 +100,21 @@ describe("the sale screen", () => {
     stubApi([product(1, "Pilau")]);
     render(<POSPage />);
     expect(document.activeElement).toBe(searchField());
-    const table = screen.getByPlaceholderText("Table # (e.g. 4)");
-    table.focus();
+    const mode = screen.getByRole("button", { name: "Room Service" });
+    mode.focus();
     act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS - 1));
-    expect(document.activeElement).toBe(table);
+    expect(document.activeElement).toBe(mode);
     act(() => vi.advanceTimersByTime(1));
     expect(document.activeElement).toBe(searchField());
+  });
+
+  it("leaves the focus in a field the cashier chose before the 100 ms were over", async () => {
+    stubApi([product(1, "Pilau")]);
+    render(<POSPage />);
+    const table = screen.getByPlaceholderText("Table # (e.g. 4)");
+    table.focus();
+    act(() => vi.advanceTimersByTime(REFOCUS_DELAY_MS * 2));
+    expect(document.activeElement).toBe(table);
   });
 
   it("leaves the focus in a dialog of the frame opened before the 100 ms are over", async () => {

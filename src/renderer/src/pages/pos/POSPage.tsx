@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
 import { errorText } from "../../lib/errors";
+import { isTyping } from "../../lib/dom";
 import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -108,12 +109,14 @@ export function POSPage() {
   }, [loadProducts, loadActiveTables]);
 
   // Back to the search field once neither dialog is open; a dialog opening first cancels it. A
-  // dialog of the frame opened meanwhile (the end of shift, the help) keeps the focus it took.
+  // field the cashier has chosen meanwhile, or a dialog of the frame opened meanwhile (the end of
+  // shift, the help), keeps the focus: keys typed there must not land in the search.
   const receiptOpen = completedSale !== null;
   useEffect(() => {
     if (showPayment || receiptOpen) return;
     const timer = setTimeout(() => {
-      if (document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')) return;
+      const active = document.activeElement;
+      if (active?.closest('[role="dialog"], [role="alertdialog"]') || isTyping(active)) return;
       searchRef.current?.focus();
     }, REFOCUS_DELAY_MS);
     return () => clearTimeout(timer);
