@@ -7,6 +7,7 @@ import type { NewSale } from "../../src/main/db/sales.js";
 import { decodeEscPos, printedText } from "../../src/main/services/printing/escposDecoder.js";
 import { readJournal } from "../../src/main/services/printing/recordingTransport.js";
 import { ADMIN, useScreen, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-zreport-"));
 const JOURNAL = path.join(journalDir, "printouts.jsonl");
@@ -127,10 +128,7 @@ describe("the end of a shift on a sales till", () => {
     await expect.poll(() => alerts.length).toBe(2);
     expect(alerts[1]).toBe("Please enter a valid M-Pesa amount");
     expect(screen().lead.db.prepare("SELECT status FROM shifts WHERE id = ?").pluck().get(shiftId)).toBe("open");
-    await screen().screenshot("endOfShift/explanation-1366");
-    await page.setViewportSize(WIDE_VIEWPORT);
-    await screen().screenshot("endOfShift/explanation-1920");
-    await page.setViewportSize({ width: 1366, height: 768 });
+    await bothSizes(screen(), "endOfShift/explanation");
   });
 
   it("closes the shift on the lead and shows the Z-report", async () => {
@@ -185,10 +183,7 @@ describe("the end of a shift on a sales till", () => {
       "Actual Cash Counted": "KES 1,528.49",
     });
     await expect(report.getByTestId("reconciliation").getAttribute("data-balanced")).resolves.toBe("false");
-    await screen().screenshot("endOfShift/zreport-1366");
-    await page.setViewportSize(WIDE_VIEWPORT);
-    await screen().screenshot("endOfShift/zreport-1920");
-    await page.setViewportSize({ width: 1366, height: 768 });
+    await bothSizes(screen(), "endOfShift/zreport");
   });
 
   it("prints the Z-report as the screen shows it, then signs out", async () => {

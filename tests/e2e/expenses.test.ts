@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Member, type Screen } from "./screen.js";
+import { addCashier, answerNextBox, bothSizes, switchUser } from "./screenSteps.js";
 
 interface ExpenseRow {
   id: number;
@@ -51,13 +52,6 @@ function seedExpenses(screen: Screen): void {
       `2026-02-${day} 09:${String(i).padStart(2, "0")}:00`,
     );
   }
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 async function openExpenses(screen: Screen): Promise<void> {
@@ -207,11 +201,7 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
 
     it("an administrator deletes only after the confirm box", async () => {
       const { page } = screen();
-      const questions: string[] = [];
-      page.once("dialog", (box) => {
-        questions.push(box.message());
-        void box.dismiss();
-      });
+      const questions = answerNextBox(page, "dismiss");
       await row("Float recount").getByRole("button", { name: "Delete Expense" }).click();
       expect(questions).toEqual(["Are you sure you want to delete this expense?"]);
       expect(expenses(screen()).some((e) => e.description === "Float recount")).toBe(true);
@@ -224,9 +214,8 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
 
     it("a cashier records expenses but sees no Actions column and no delete buttons", async () => {
       const { page } = screen();
-      await screen().api((member) => window.api.staff.create({ ...member, role: "cashier" }, "Admin"), CASHIER);
-      await page.getByRole("button", { name: "Switch user" }).click();
-      await screen().signIn(CASHIER);
+      await addCashier(screen(), CASHIER);
+      await switchUser(screen(), CASHIER);
       await page.getByRole("link", { name: "Expenses" }).click();
       await row("Bought tomatoes").waitFor();
       await expect(page.getByRole("columnheader").allTextContents()).resolves.toEqual([

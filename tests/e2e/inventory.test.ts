@@ -4,7 +4,8 @@ import path from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Locator } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { answerNextBox, bothSizes } from "./screenSteps.js";
 
 // ---------------------------------------------------------------------------
 // Image files to pick: small solid PNGs, so each copy can be told apart by its bytes.
@@ -160,13 +161,6 @@ async function loaded(image: Locator): Promise<boolean> {
     await img.decode().catch(() => {});
     return img.complete && img.naturalWidth > 0;
   });
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
@@ -396,11 +390,7 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
 
     it("deletes an item only after the confirm box, and reloads the list", async () => {
       const { page } = screen();
-      const questions: string[] = [];
-      page.once("dialog", (box) => {
-        questions.push(box.message());
-        void box.dismiss();
-      });
+      const questions = answerNextBox(page, "dismiss");
       await row("House Special 14").getByRole("button", { name: "Delete" }).click();
       expect(questions).toEqual(["Delete this menu item?"]);
       expect(product(screen(), "House Special 14")).toBeDefined();

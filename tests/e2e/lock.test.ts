@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
+import { addCashier, switchUser } from "./screenSteps.js";
 
 const HINT = /First time\? Log in as Admin \(PIN: 1234\), then go to Settings → Staff Management/;
 
@@ -56,12 +57,7 @@ describe("the lock with three members", () => {
 
   it("picks by number keys in name order, ignores a number beyond the list, and shows no first-setup hint", async () => {
     const { page } = screen();
-    for (const name of ["Wanjiru", "Baraka"]) {
-      await screen().api((member) => window.api.staff.create({ ...member, role: "cashier" }, "Admin"), {
-        name,
-        pin: "2580",
-      });
-    }
+    for (const name of ["Wanjiru", "Baraka"]) await addCashier(screen(), { name, pin: "2580" });
     await screen().reload();
     await page.getByRole("button").filter({ hasText: "Wanjiru" }).waitFor();
     await page.keyboard.press("4");
@@ -101,8 +97,7 @@ describe("the frame", () => {
     const { page, lead } = screen();
     await screen().api(() => window.api.shifts.open({ staff_id: 1, starting_cash: 500000, notes: "" }));
     // The shift store reads the member's open shift at each sign-in.
-    await page.getByRole("button", { name: "Switch user" }).click();
-    await screen().signIn(ADMIN);
+    await switchUser(screen(), ADMIN);
     await page.getByRole("button", { name: "End Shift" }).waitFor();
 
     await page.getByRole("button", { name: "Switch user" }).click();

@@ -8,7 +8,8 @@ import {
   untilSearchFocused,
   type BoxLog,
 } from "./posSupport.js";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const FILLERS = Array.from({ length: 47 }, (_, i) => ({
   name: `Dish ${String(i + 1).padStart(2, "0")}`,
@@ -32,14 +33,6 @@ const rowText = (page: Page, label: string) => page.getByText(label, { exact: tr
 
 const menuCard = (page: Page, name: string) =>
   page.getByRole("list", { name: "Menu items" }).getByRole("listitem").filter({ hasText: name });
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  const { page } = screen;
-  await screen.screenshot(`${name}-1366`);
-  await page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await page.setViewportSize(VIEWPORT);
-}
 
 describe("the shift gate and the sale screen on a till paired with a real lead", () => {
   const screen = useScreen({ page: "till", clock: "2026-03-05T09:00:00Z" });

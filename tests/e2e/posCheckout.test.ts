@@ -14,7 +14,8 @@ import {
   untilSearchFocused,
   type BoxLog,
 } from "./posSupport.js";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-printouts-"));
 const JOURNAL = path.join(journalDir, "printouts.jsonl");
@@ -32,11 +33,14 @@ const add = (page: Page, name: string) => menuCard(page, name).getByRole("button
 const payDialog = (page: Page) => page.getByRole("dialog", { name: "Settle Bill" });
 const cartLines = (page: Page) => page.getByRole("list", { name: "Cart lines" }).getByRole("listitem");
 
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
+/** Recalls the held table order from the Open Orders drawer and opens its payment. */
+async function settleHeldTable(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /Open Orders/ }).click();
+  await page
+    .getByRole("dialog", { name: "Open Orders" })
+    .getByRole("button", { name: /Table \?/ })
+    .click();
+  await page.getByRole("button", { name: "Settle Bill" }).click();
 }
 
 /** Confirms the dialog and waits until the sale has been taken and the dialog has gone. */
@@ -245,12 +249,7 @@ describe("checkout and held orders on a till paired with a real lead", () => {
 
   it("deletes the recalled order when it is paid", async () => {
     const { page } = screen();
-    await page.getByRole("button", { name: /Open Orders/ }).click();
-    await page
-      .getByRole("dialog", { name: "Open Orders" })
-      .getByRole("button", { name: /Table \?/ })
-      .click();
-    await page.getByRole("button", { name: "Settle Bill" }).click();
+    await settleHeldTable(page);
     await payDialog(page).getByRole("button", { name: "Exact" }).click();
     await confirmPayment(page);
     expect(countOf(screen(), "active_tables")).toBe(0);
@@ -309,12 +308,7 @@ describe("checkout and held orders on a till paired with a real lead", () => {
       window.api.activeTables.delete = () => Promise.reject(new Error("The lead did not answer"));
     });
     const salesBefore = countOf(screen(), "sales");
-    await page.getByRole("button", { name: /Open Orders/ }).click();
-    await page
-      .getByRole("dialog", { name: "Open Orders" })
-      .getByRole("button", { name: /Table \?/ })
-      .click();
-    await page.getByRole("button", { name: "Settle Bill" }).click();
+    await settleHeldTable(page);
     const dialog = payDialog(page);
     await dialog.getByRole("button", { name: "Exact" }).click();
     const shown = boxes.messages.length;

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CLOCK, seedReportFixture, SHIFT } from "./reportsFixture.js";
@@ -126,6 +127,14 @@ async function bothSizes(screen: Screen, name: string, below?: Locator): Promise
   await screen.page.setViewportSize(VIEWPORT);
 }
 
+/** The fixture in the lead's database, the report calls logged, then the page opened on its month's revenue. */
+async function openSeededReports(page: Page, db: Database.Database): Promise<void> {
+  seedReportFixture(db);
+  await logReportCalls(page);
+  await page.getByRole("navigation").getByRole("link", { name: "Reports" }).click();
+  await card(page, "Total Revenue").getByText("KES 8,700.00").waitFor();
+}
+
 async function focusWindow(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event("focus")));
 }
@@ -136,10 +145,7 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
 
   it("opens on Sales for This Month after exactly one load, with the month's figures", async () => {
     const { page, lead } = screen();
-    seedReportFixture(lead.db);
-    await logReportCalls(page);
-    await page.getByRole("navigation").getByRole("link", { name: "Reports" }).click();
-    await card(page, "Total Revenue").getByText("KES 8,700.00").waitFor();
+    await openSeededReports(page, lead.db);
     mark = await expectOneLoadSince(page, 0, MONTH);
     await expect(page.getByRole("tab", { name: "Sales", exact: true }).getAttribute("aria-selected")).resolves.toBe(
       "true",
@@ -474,10 +480,7 @@ describe("the reports of a sales till paired with the lead", () => {
 
   it("shows the lead's figures, and the drill-down of its own database", async () => {
     const { page, lead } = screen();
-    seedReportFixture(lead.db);
-    await logReportCalls(page);
-    await page.getByRole("navigation").getByRole("link", { name: "Reports" }).click();
-    await card(page, "Total Revenue").getByText("KES 8,700.00").waitFor();
+    await openSeededReports(page, lead.db);
     await expectOneLoadSince(page, 0, MONTH);
     await expect(salesCards(page)).resolves.toEqual(
       salesCardsOf(["KES 8,700.00", "KES 1,500.00", "KES 7,200.00", "6", "KES 1,450.00", "KES 344.83"]),

@@ -7,6 +7,7 @@ import type { Dialog, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
+import { addCashier, bothSizes, switchUser } from "./screenSteps.js";
 
 const CASHIER: Member = { name: "Wanjiru", pin: "4826" };
 const CLOUD_KEY = "ck4711SafariSpringsKey";
@@ -334,20 +335,13 @@ describe("the settings page on the lead", () => {
 
   it("shows a cashier who opens /settings only the Access Denied card", async () => {
     const { page } = screen();
-    await screen().api(
-      (member) => window.api.staff.create({ name: member.name, pin: member.pin, role: "cashier" }, "Admin"),
-      CASHIER,
-    );
-    await page.getByRole("button", { name: "Switch user" }).click();
-    await screen().signIn(CASHIER);
+    await addCashier(screen(), CASHIER);
+    await switchUser(screen(), CASHIER);
     await page.evaluate(() => (location.hash = "#/settings"));
     await page.getByRole("heading", { name: "Access Denied" }).waitFor();
     await page.getByText("Only administrators are allowed to access and configure settings.").waitFor();
     await expect(page.getByText("Business Mode").count()).resolves.toBe(0);
     await expect(page.getByText("Pair Mobile Dashboard").count()).resolves.toBe(0);
-    await screen().screenshot("settings/access-denied-1366");
-    await page.setViewportSize(WIDE_VIEWPORT);
-    await screen().screenshot("settings/access-denied-1920");
-    await page.setViewportSize(VIEWPORT);
+    await bothSizes(screen(), "settings/access-denied");
   });
 });

@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Dialog, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const NOT_A_BACKUP = "The chosen file is not an Ambaro POS database backup.";
 const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/g;
@@ -39,13 +40,6 @@ async function waitForOutput(screen: Screen, pattern: RegExp | string, count = 1
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("navigation").getByRole("link", { name: "Settings" }).click();
   await page.getByText("Multi-Terminal & LAN Network Settings").waitFor();
-}
-
-async function shootBoth(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 describe("backup, restore and what a lead without printer, key or feed shows", () => {
@@ -95,7 +89,7 @@ describe("backup, restore and what a lead without printer, key or feed shows", (
     ]);
     await expect(page.getByRole("button", { name: "Test Print & Kick Drawer" }).isDisabled()).resolves.toBe(true);
     await page.getByLabel("Select USB Printer").scrollIntoViewIfNeeded();
-    await shootBoth(screen(), "settings/no-printer");
+    await bothSizes(screen(), "settings/no-printer");
     await page.getByLabel("Enable Direct USB Thermal Printing").uncheck();
 
     await page.getByText("Waiting for the cloud account key…").waitFor();

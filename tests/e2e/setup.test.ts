@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ADMIN, TEST_ADMIN_PIN, useScreen, WIDE_VIEWPORT, type Member } from "./screen.js";
+import { addCashier, switchUser } from "./screenSteps.js";
 
 const CASHIER: Member = { name: "Wanjiru", pin: "2580" };
 
@@ -44,11 +45,10 @@ describe("a new lead, set up on its screen and signed in", () => {
 
   it("gives a cashier four items, and sends a cashier left on the reports to the sale screen", async () => {
     const { page } = screen();
-    await screen().api((member) => window.api.staff.create({ ...member, role: "cashier" }, "Admin"), CASHIER);
+    await addCashier(screen(), CASHIER);
     await page.getByRole("link", { name: "Reports" }).click();
     await page.waitForURL(/#\/reports$/);
-    await page.getByRole("button", { name: "Switch user" }).click();
-    await screen().signIn(CASHIER);
+    await switchUser(screen(), CASHIER);
     await expect(page.getByRole("navigation").getByRole("link").allTextContents()).resolves.toEqual([
       "Point of Sale",
       "Inventory",

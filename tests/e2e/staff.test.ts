@@ -1,6 +1,7 @@
 import bcrypt from "bcrypt";
 import { describe, expect, it } from "vitest";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { answerNextBox, bothSizes, switchUser } from "./screenSteps.js";
 
 interface StaffRow {
   id: number;
@@ -41,13 +42,6 @@ const CASHIERS = [
 
 function member(screen: Screen, name: string): StaffRow | undefined {
   return screen.lead.db.prepare("SELECT * FROM staff WHERE name = ?").get(name) as StaffRow | undefined;
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 async function openStaffPage(screen: Screen): Promise<void> {
@@ -154,21 +148,15 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await row("Grace Otieno").waitFor();
       expect(member(screen(), "Grace Otieno")).toMatchObject({ id: before.id, pin_hash: before.pin_hash });
 
-      await page.getByRole("button", { name: "Switch user" }).click();
-      await screen().signIn({ name: "Grace Otieno", pin: "1230" });
+      await switchUser(screen(), { name: "Grace Otieno", pin: "1230" });
       await page.locator("aside").getByText("Grace Otieno", { exact: true }).waitFor();
-      await page.getByRole("button", { name: "Switch user" }).click();
-      await screen().signIn(ADMIN);
+      await switchUser(screen(), ADMIN);
       await openStaffPage(screen());
     });
 
     it("refuses to remove the only administrator, in the page's banner", async () => {
       const { page } = screen();
-      const questions: string[] = [];
-      page.once("dialog", (box) => {
-        questions.push(box.message());
-        void box.accept();
-      });
+      const questions = answerNextBox(page, "accept");
       await row("Admin").getByRole("button", { name: "Remove" }).click();
       await page.getByRole("alert").filter({ hasText: "Cannot delete the last admin account." }).waitFor();
       expect(questions).toEqual(["Remove Admin from staff?"]);

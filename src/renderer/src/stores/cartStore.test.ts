@@ -1,21 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Product } from "../../../main/db/types";
+import { productRow } from "../testing/rows";
 import { changeDue, saleTotals, typedCents, useCartStore, type CartItem } from "./cartStore";
 
-const product = (id: number, price: number, name = `Item ${id}`): Product => ({
-  id,
-  name,
-  sku: null,
-  category_id: null,
-  price,
-  cost: null,
-  quantity: 0,
-  reorder_level: 0,
-  available: 1,
-  track_stock: 0,
-  image_path: null,
-  created_at: "2026-03-05 09:00:00",
-});
+const product = (id: number, price: number, name = `Item ${id}`) => productRow({ id, name, price });
 
 const cart = () => useCartStore.getState();
 const lines = () => cart().items.map(({ product: p, qty, unitPrice, subtotal }) => [p.id, qty, unitPrice, subtotal]);

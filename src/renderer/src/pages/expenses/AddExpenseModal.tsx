@@ -1,5 +1,5 @@
 import { useId, type FormEvent } from "react";
-import { Button, Input, Label } from "../../components/ui";
+import { Button, InputField, Label } from "../../components/ui";
 import { cn } from "../../lib/utils";
 
 export type ExpenseMethod = "cash" | "mpesa";
@@ -56,29 +56,25 @@ export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSav
         </h2>
         <form onSubmit={handleSubmit} className="flex min-h-0 flex-1 flex-col">
           <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-5">
-            <div>
-              <Label htmlFor="expense-amount">Amount ({currency})</Label>
-              <Input
-                id="expense-amount"
-                type="number"
-                required
-                min={0}
-                step={0.01}
-                autoFocus
-                value={draft.amount}
-                onChange={(event) => set("amount", event.target.value)}
-              />
-            </div>
-            <div>
-              <Label htmlFor="expense-description">Description</Label>
-              <Input
-                id="expense-description"
-                required
-                placeholder="e.g. Bought tomatoes, staff lunch, transport"
-                value={draft.description}
-                onChange={(event) => set("description", event.target.value)}
-              />
-            </div>
+            <InputField
+              id="expense-amount"
+              label={<>Amount ({currency})</>}
+              type="number"
+              required
+              min={0}
+              step={0.01}
+              autoFocus
+              value={draft.amount}
+              onChange={(event) => set("amount", event.target.value)}
+            />
+            <InputField
+              id="expense-description"
+              label="Description"
+              required
+              placeholder="e.g. Bought tomatoes, staff lunch, transport"
+              value={draft.description}
+              onChange={(event) => set("description", event.target.value)}
+            />
             <div>
               <Label>Payment Method</Label>
               <div className="grid grid-cols-2 gap-2">

@@ -2,6 +2,7 @@ import { Plus, Trash2, Wallet } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { ExpenseListRow } from "../../../../main/db/expenses";
 import { formatCurrency, toCents } from "../../../../lib/money";
+import { ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Button } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { formatDate } from "../../lib/format";
@@ -9,9 +10,6 @@ import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AddExpenseModal, emptyDraft, type ExpenseDraft } from "./AddExpenseModal";
-
-const th =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** Money taken out of the till, newest first; administrators may delete. */
 export function ExpensesPage() {
@@ -112,72 +110,67 @@ export function ExpensesPage() {
         </p>
       )}
 
-      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
-        <table className="w-full text-sm">
-          <thead>
-            <tr className="text-left">
-              <th className={th}>Date &amp; Time</th>
-              <th className={th}>Description</th>
-              <th className={th}>Payment</th>
-              <th className={cn(th, "text-right")}>Amount</th>
-              <th className={th}>Staff Member</th>
-              {admin && <th className={cn(th, "text-right")}>Actions</th>}
+      <ListTable
+        head={
+          <>
+            <th className={th}>Date &amp; Time</th>
+            <th className={th}>Description</th>
+            <th className={th}>Payment</th>
+            <th className={cn(th, "text-right")}>Amount</th>
+            <th className={th}>Staff Member</th>
+            {admin && <th className={cn(th, "text-right")}>Actions</th>}
+          </>
+        }
+      >
+        {loading ? (
+          <tr>
+            <td colSpan={columns} className="px-4 py-10 text-center text-slate-500">
+              Loading expenses...
+            </td>
+          </tr>
+        ) : expenses.length === 0 ? (
+          <tr>
+            <td colSpan={columns} className="px-4 py-16 text-center text-slate-500">
+              <Wallet aria-hidden className="mx-auto mb-3 size-10 text-slate-300" />
+              <p className="text-base font-medium">No expenses recorded.</p>
+            </td>
+          </tr>
+        ) : (
+          expenses.map((expense) => (
+            <tr key={expense.id} className="h-14 border-t border-slate-100">
+              <td className="px-4 py-1.5 whitespace-nowrap text-slate-600">{formatDate(expense.created_at)}</td>
+              <td className="px-4 py-1.5 text-slate-900">{expense.description}</td>
+              <td className="px-4 py-1.5">
+                {expense.payment_method === "mpesa" ? (
+                  <span className="rounded-full bg-emerald-100 px-2.5 py-0.5 text-xs font-semibold text-emerald-800">
+                    M-Pesa
+                  </span>
+                ) : (
+                  <span className="rounded-full bg-sky-100 px-2.5 py-0.5 text-xs font-semibold text-sky-800">Cash</span>
+                )}
+              </td>
+              <td className="px-4 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
+                {formatCurrency(expense.amount, currency)}
+              </td>
+              <td className="px-4 py-1.5 text-slate-700">{expense.staff_name || "Unknown"}</td>
+              {admin && (
+                <td className="px-4 py-1.5 text-right">
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    title="Delete Expense"
+                    aria-label="Delete Expense"
+                    className="text-danger hover:bg-red-50"
+                    onClick={() => void handleDelete(expense)}
+                  >
+                    <Trash2 className="size-5" />
+                  </Button>
+                </td>
+              )}
             </tr>
-          </thead>
-          <tbody>
-            {loading ? (
-              <tr>
-                <td colSpan={columns} className="px-4 py-10 text-center text-slate-500">
-                  Loading expenses...
-                </td>
-              </tr>
-            ) : expenses.length === 0 ? (
-              <tr>
-                <td colSpan={columns} className="px-4 py-16 text-center text-slate-500">
-                  <Wallet aria-hidden className="mx-auto mb-3 size-10 text-slate-300" />
-                  <p className="text-base font-medium">No expenses recorded.</p>
-                </td>
-              </tr>
-            ) : (
-              expenses.map((expense) => (
-                <tr key={expense.id} className="h-14 border-t border-slate-100">
-                  <td className="px-4 py-1.5 whitespace-nowrap text-slate-600">{formatDate(expense.created_at)}</td>
-                  <td className="px-4 py-1.5 text-slate-900">{expense.description}</td>
-                  <td className="px-4 py-1.5">
-                    {expense.payment_method === "mpesa" ? (
-                      <span className="rounded-full bg-emerald-100 px-2.5 py-0.5 text-xs font-semibold text-emerald-800">
-                        M-Pesa
-                      </span>
-                    ) : (
-                      <span className="rounded-full bg-sky-100 px-2.5 py-0.5 text-xs font-semibold text-sky-800">
-                        Cash
-                      </span>
-                    )}
-                  </td>
-                  <td className="px-4 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
-                    {formatCurrency(expense.amount, currency)}
-                  </td>
-                  <td className="px-4 py-1.5 text-slate-700">{expense.staff_name || "Unknown"}</td>
-                  {admin && (
-                    <td className="px-4 py-1.5 text-right">
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title="Delete Expense"
-                        aria-label="Delete Expense"
-                        className="text-danger hover:bg-red-50"
-                        onClick={() => void handleDelete(expense)}
-                      >
-                        <Trash2 className="size-5" />
-                      </Button>
-                    </td>
-                  )}
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+          ))
+        )}
+      </ListTable>
 
       {dialogOpen && (
         <AddExpenseModal

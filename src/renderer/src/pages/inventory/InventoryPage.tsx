@@ -4,6 +4,7 @@ import type { ProductListRow } from "../../../../main/db/catalogue";
 import type { MovementLogRow } from "../../../../main/db/stock";
 import type { Category } from "../../../../main/db/types";
 import { formatCurrency } from "../../../../lib/money";
+import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input, Select } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { localImageUrl } from "../../lib/localImage";
@@ -24,9 +25,6 @@ type Open =
   | { dialog: "item"; editing: ProductListRow | null }
   | { dialog: "production" | "correction"; product: ProductListRow }
   | null;
-
-const th =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The 32-pixel thumbnail of an item, or the package symbol when it has no image or its file is not on this machine. */
 function Thumbnail({ product }: { product: ProductListRow }) {
@@ -248,124 +246,119 @@ export function InventoryPage() {
           </div>
 
           {listed.length === 0 ? (
-            <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
-              <Package aria-hidden className="size-10 text-slate-300" />
-              <p className="text-base font-medium">No menu items found</p>
+            <EmptyList icon={Package} text="No menu items found">
               <Button variant="outline" onClick={openAdd}>
                 Add your first item
               </Button>
-            </div>
+            </EmptyList>
           ) : (
-            <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
-              <table className="w-full text-sm">
-                <thead>
-                  <tr className="text-left">
-                    <th className={th}>Item</th>
-                    <th className={th}>Category</th>
-                    <th className={cn(th, "text-right")}>Price</th>
-                    <th className={cn(th, "text-right")}>Stock</th>
-                    <th className={th}>Status</th>
-                    <th className={cn(th, "text-right")}>Actions</th>
+            <ListTable
+              head={
+                <>
+                  <th className={th}>Item</th>
+                  <th className={th}>Category</th>
+                  <th className={cn(th, "text-right")}>Price</th>
+                  <th className={cn(th, "text-right")}>Stock</th>
+                  <th className={th}>Status</th>
+                  <th className={cn(th, "text-right")}>Actions</th>
+                </>
+              }
+            >
+              {listed.map((product) => {
+                const tracked = product.track_stock === 1;
+                return (
+                  <tr key={product.id} className="border-t border-slate-100">
+                    <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
+                      <div className="flex items-center gap-3">
+                        <Thumbnail key={product.image_path ?? ""} product={product} />
+                        <div className="min-w-0">
+                          <div className="font-medium text-slate-900">{product.name}</div>
+                          {tracked && (
+                            <span className="text-[11px] font-semibold tracking-wide text-brand uppercase">
+                              Tracked
+                            </span>
+                          )}
+                        </div>
+                      </div>
+                    </td>
+                    <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
+                      {product.category_name ? (
+                        <Badge variant="muted">{product.category_name}</Badge>
+                      ) : (
+                        <span className="text-slate-400">—</span>
+                      )}
+                    </td>
+                    <td
+                      className={cn(
+                        "px-4 py-1.5 text-right font-medium whitespace-nowrap tabular-nums",
+                        product.available !== 1 && "opacity-50",
+                      )}
+                    >
+                      {formatCurrency(product.price, currency)}
+                    </td>
+                    <td
+                      className={cn(
+                        "px-4 py-1.5 text-right tabular-nums",
+                        product.available !== 1 && "opacity-50",
+                        tracked && isLowStock(product) ? "font-bold text-danger" : "text-slate-700",
+                      )}
+                    >
+                      {tracked ? (product.quantity ?? 0) : "—"}
+                    </td>
+                    <td className="px-4 py-1.5">
+                      <AvailabilitySwitch product={product} onToggle={() => void handleToggleAvailable(product)} />
+                    </td>
+                    <td className="px-4 py-1.5">
+                      <div className="flex justify-end gap-1">
+                        {tracked && (
+                          <>
+                            <Button
+                              variant="ghost"
+                              size="icon"
+                              title="Record Production"
+                              aria-label="Record Production"
+                              className="text-emerald-700"
+                              onClick={() => setOpen({ dialog: "production", product })}
+                            >
+                              <Factory className="size-5" />
+                            </Button>
+                            <Button
+                              variant="ghost"
+                              size="icon"
+                              title="Manual correction"
+                              aria-label="Manual correction"
+                              className="text-amber-700"
+                              onClick={() => setOpen({ dialog: "correction", product })}
+                            >
+                              <SlidersHorizontal className="size-5" />
+                            </Button>
+                          </>
+                        )}
+                        <Button
+                          variant="ghost"
+                          size="icon"
+                          title="Edit"
+                          aria-label="Edit"
+                          onClick={() => openEdit(product)}
+                        >
+                          <Pencil className="size-5" />
+                        </Button>
+                        <Button
+                          variant="ghost"
+                          size="icon"
+                          title="Delete"
+                          aria-label="Delete"
+                          className="text-danger hover:bg-red-50"
+                          onClick={() => void handleDelete(product)}
+                        >
+                          <Trash2 className="size-5" />
+                        </Button>
+                      </div>
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {listed.map((product) => {
-                    const tracked = product.track_stock === 1;
-                    return (
-                      <tr key={product.id} className="border-t border-slate-100">
-                        <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
-                          <div className="flex items-center gap-3">
-                            <Thumbnail key={product.image_path ?? ""} product={product} />
-                            <div className="min-w-0">
-                              <div className="font-medium text-slate-900">{product.name}</div>
-                              {tracked && (
-                                <span className="text-[11px] font-semibold tracking-wide text-brand uppercase">
-                                  Tracked
-                                </span>
-                              )}
-                            </div>
-                          </div>
-                        </td>
-                        <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
-                          {product.category_name ? (
-                            <Badge variant="muted">{product.category_name}</Badge>
-                          ) : (
-                            <span className="text-slate-400">—</span>
-                          )}
-                        </td>
-                        <td
-                          className={cn(
-                            "px-4 py-1.5 text-right font-medium whitespace-nowrap tabular-nums",
-                            product.available !== 1 && "opacity-50",
-                          )}
-                        >
-                          {formatCurrency(product.price, currency)}
-                        </td>
-                        <td
-                          className={cn(
-                            "px-4 py-1.5 text-right tabular-nums",
-                            product.available !== 1 && "opacity-50",
-                            tracked && isLowStock(product) ? "font-bold text-danger" : "text-slate-700",
-                          )}
-                        >
-                          {tracked ? (product.quantity ?? 0) : "—"}
-                        </td>
-                        <td className="px-4 py-1.5">
-                          <AvailabilitySwitch product={product} onToggle={() => void handleToggleAvailable(product)} />
-                        </td>
-                        <td className="px-4 py-1.5">
-                          <div className="flex justify-end gap-1">
-                            {tracked && (
-                              <>
-                                <Button
-                                  variant="ghost"
-                                  size="icon"
-                                  title="Record Production"
-                                  aria-label="Record Production"
-                                  className="text-emerald-700"
-                                  onClick={() => setOpen({ dialog: "production", product })}
-                                >
-                                  <Factory className="size-5" />
-                                </Button>
-                                <Button
-                                  variant="ghost"
-                                  size="icon"
-                                  title="Manual correction"
-                                  aria-label="Manual correction"
-                                  className="text-amber-700"
-                                  onClick={() => setOpen({ dialog: "correction", product })}
-                                >
-                                  <SlidersHorizontal className="size-5" />
-                                </Button>
-                              </>
-                            )}
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title="Edit"
-                              aria-label="Edit"
-                              onClick={() => openEdit(product)}
-                            >
-                              <Pencil className="size-5" />
-                            </Button>
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title="Delete"
-                              aria-label="Delete"
-                              className="text-danger hover:bg-red-50"
-                              onClick={() => void handleDelete(product)}
-                            >
-                              <Trash2 className="size-5" />
-                            </Button>
-                          </div>
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
-            </div>
+                );
+              })}
+            </ListTable>
           )}
         </div>
       )}

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import type { ProductListRow } from "../../../../main/db/catalogue";
 import type { Category } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
-import { Button, Dialog, Input, Label, Select } from "../../components/ui";
+import { Button, Dialog, Input, InputField, Label, Select } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { canSave, emptyForm, formFromProduct, imagesToDelete, productInputOf, type ItemForm } from "./inventoryData";
 
@@ -144,16 +144,14 @@ export function ItemModal({
             />
           </div>
           <div className="flex min-w-0 flex-col gap-3">
-            <div>
-              <Label htmlFor="item-name">Item Name *</Label>
-              <Input
-                id="item-name"
-                autoFocus
-                placeholder="e.g. Grilled Chicken"
-                value={form.name}
-                onChange={(event) => set("name", event.target.value)}
-              />
-            </div>
+            <InputField
+              id="item-name"
+              label="Item Name *"
+              autoFocus
+              placeholder="e.g. Grilled Chicken"
+              value={form.name}
+              onChange={(event) => set("name", event.target.value)}
+            />
             <div>
               <Label htmlFor="item-category">Category</Label>
               <Select
@@ -172,31 +170,28 @@ export function ItemModal({
           </div>
         </div>
         <div className="grid grid-cols-2 gap-3">
-          <div>
-            <Label htmlFor="item-price">Selling Price ({currency}) *</Label>
-            <Input
-              id="item-price"
-              type="number"
-              min={0}
-              step={0.01}
-              placeholder="0.00"
-              value={form.price}
-              onChange={(event) => set("price", event.target.value)}
-            />
-          </div>
-          <div>
-            <Label htmlFor="item-cost">Cost Price ({currency})</Label>
-            <Input
-              id="item-cost"
-              type="number"
-              min={0}
-              step={0.01}
-              placeholder="0.00"
-              value={form.cost}
-              onChange={(event) => set("cost", event.target.value)}
-            />
+          <InputField
+            id="item-price"
+            label={<>Selling Price ({currency}) *</>}
+            type="number"
+            min={0}
+            step={0.01}
+            placeholder="0.00"
+            value={form.price}
+            onChange={(event) => set("price", event.target.value)}
+          />
+          <InputField
+            id="item-cost"
+            label={<>Cost Price ({currency})</>}
+            type="number"
+            min={0}
+            step={0.01}
+            placeholder="0.00"
+            value={form.cost}
+            onChange={(event) => set("cost", event.target.value)}
+          >
             <p className={helpText}>Used to calculate profit margins in reports</p>
-          </div>
+          </InputField>
         </div>
         <div>
           <label className="flex min-h-11 cursor-pointer items-center gap-3">

@@ -1,5 +1,6 @@
 import { ClipboardList, Search } from "lucide-react";
 import type { MovementLogRow } from "../../../../main/db/stock";
+import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Input } from "../../components/ui";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
@@ -17,9 +18,6 @@ export interface ProductionLogPanelProps {
   search: string;
   onSearch: (text: string) => void;
 }
-
-const th =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The newest stock movements, every type, as last loaded. */
 export function ProductionLogPanel({ movements, search, onSearch }: ProductionLogPanelProps) {
@@ -40,44 +38,38 @@ export function ProductionLogPanel({ movements, search, onSearch }: ProductionLo
         />
       </div>
       {listed.length === 0 ? (
-        <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
-          <ClipboardList aria-hidden className="size-10 text-slate-300" />
-          <p className="text-base font-medium">No production records yet</p>
-        </div>
+        <EmptyList icon={ClipboardList} text="No production records yet" />
       ) : (
-        <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
-          <table className="w-full text-sm">
-            <thead>
-              <tr className="text-left">
-                <th className={th}>Date</th>
-                <th className={th}>Item</th>
-                <th className={th}>Type</th>
-                <th className={cn(th, "text-right")}>Qty</th>
-                <th className={th}>Note</th>
-                <th className={th}>Staff</th>
-              </tr>
-            </thead>
-            <tbody>
-              {listed.map((movement) => (
-                <tr key={movement.id} className="h-12 border-t border-slate-100">
-                  <td className="px-4 py-2 whitespace-nowrap text-slate-600">{formatDate(movement.created_at)}</td>
-                  <td className="px-4 py-2 font-medium text-slate-900">{movement.product_name ?? ""}</td>
-                  <td className="px-4 py-2">{movementTypeBadge(String(movement.type))}</td>
-                  <td
-                    className={cn(
-                      "px-4 py-2 text-right font-semibold tabular-nums",
-                      movement.delta > 0 ? "text-success" : "text-danger",
-                    )}
-                  >
-                    {movement.delta > 0 ? `+${movement.delta}` : String(movement.delta)}
-                  </td>
-                  <td className="px-4 py-2 text-slate-600">{movement.note || "—"}</td>
-                  <td className="px-4 py-2 text-slate-600">{movement.staff_name || "—"}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          head={
+            <>
+              <th className={th}>Date</th>
+              <th className={th}>Item</th>
+              <th className={th}>Type</th>
+              <th className={cn(th, "text-right")}>Qty</th>
+              <th className={th}>Note</th>
+              <th className={th}>Staff</th>
+            </>
+          }
+        >
+          {listed.map((movement) => (
+            <tr key={movement.id} className="h-12 border-t border-slate-100">
+              <td className="px-4 py-2 whitespace-nowrap text-slate-600">{formatDate(movement.created_at)}</td>
+              <td className="px-4 py-2 font-medium text-slate-900">{movement.product_name ?? ""}</td>
+              <td className="px-4 py-2">{movementTypeBadge(String(movement.type))}</td>
+              <td
+                className={cn(
+                  "px-4 py-2 text-right font-semibold tabular-nums",
+                  movement.delta > 0 ? "text-success" : "text-danger",
+                )}
+              >
+                {movement.delta > 0 ? `+${movement.delta}` : String(movement.delta)}
+              </td>
+              <td className="px-4 py-2 text-slate-600">{movement.note || "—"}</td>
+              <td className="px-4 py-2 text-slate-600">{movement.staff_name || "—"}</td>
+            </tr>
+          ))}
+        </ListTable>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProductListRow } from "../../../../main/db/catalogue";
 import type { MovementLogRow } from "../../../../main/db/stock";
+import { productListRow } from "../../testing/rows";
 import {
   canSave,
   emptyForm,
@@ -13,24 +14,8 @@ import {
   productInputOf,
 } from "./inventoryData";
 
-function product(fields: Partial<ProductListRow>): ProductListRow {
-  return {
-    id: 1,
-    name: "Grilled Chicken",
-    sku: null,
-    category_id: null,
-    category_name: null,
-    price: 0,
-    cost: null,
-    quantity: 0,
-    reorder_level: 0,
-    available: 1,
-    track_stock: 0,
-    image_path: null,
-    created_at: "2026-03-05 10:00:00",
-    ...fields,
-  };
-}
+const product = (fields: Partial<ProductListRow>) =>
+  productListRow({ name: "Grilled Chicken", created_at: "2026-03-05 10:00:00", ...fields });
 
 describe("the record a save sends", () => {
   it.each([

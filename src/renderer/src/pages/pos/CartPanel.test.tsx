@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Product } from "../../../../main/db/types";
 import { saleTotals, type CartItem } from "../../stores/cartStore";
+import { productRow } from "../../testing/rows";
 import { CartPanel, type CartPanelProps } from "./CartPanel";
 import { EMPTY_DINING_FIELDS, modeLabel } from "./saleRecord";
 
 afterEach(cleanup);
 
 const line = (id: number, name: string, qty: number, unitPrice: number): CartItem => ({
-  product: { id, name, price: unitPrice } as Product,
+  product: productRow({ id, name, price: unitPrice }),
   qty,
   unitPrice,
   subtotal: qty * unitPrice,

@@ -1,34 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Shift } from "../../../../main/db/types";
 import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
+import { shiftRow } from "../../testing/rows";
 import { CloseShiftModal } from "./CloseShiftModal";
 
-const SHIFT: Shift = {
+const SHIFT = shiftRow({
   id: 7,
-  staff_id: 1,
   // 07:00 in Nairobi.
   opened_at: "2026-03-05 04:00:00",
-  closed_at: null,
   starting_cash: 100000,
   starting_mpesa: 2500,
-  expected_cash: null,
-  actual_cash: null,
-  notes: null,
-  status: "open",
-  verifier_id: null,
-  verified_at: null,
-  verifier_count: null,
-  verifier_notes: null,
-  verified: 0,
-  discrepancy_flag: 0,
-  expected_mpesa: null,
-  actual_mpesa: null,
-  synced: 0,
-};
+});
 
 const REPORT = {
   ok: true,

@@ -3,40 +3,29 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SaleListRow } from "../../../../main/db/sales";
 import { useStaffStore } from "../../stores/staffStore";
+import { saleListRow } from "../../testing/rows";
 import { KitchenQueuePanel } from "./KitchenQueuePanel";
 
 // 14:00:00 in Nairobi, where the tests run; order stamps are local time.
 const NOW = new Date("2026-03-05T11:00:00Z");
 
 function order(id: number, fields: Partial<SaleListRow> = {}): SaleListRow {
-  return {
+  return saleListRow({
     id,
     order_number: id,
     subtotal: 35000,
-    tax: 0,
     total: 35000,
-    payment_method: "cash",
-    mpesa_ref: null,
     cash_tendered: 35000,
     change: 0,
     staff_id: 1,
     dining_mode: "takeaway",
-    table_number: null,
-    room_number: null,
-    guest_name: null,
-    customer_name: null,
-    customer_phone: null,
     order_status: "pending",
     outlet_name: "Counter",
-    synced: 0,
     created_at: "2026-03-05 13:59:30",
-    mpesa_amount: null,
-    cash_amount: null,
     shift_id: 1,
-    checkout_key: null,
     staff_name: "Amina",
     ...fields,
-  };
+  });
 }
 
 const getPending = vi.fn();

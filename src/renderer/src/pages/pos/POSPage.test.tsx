@@ -6,6 +6,7 @@ import { useCartStore } from "../../stores/cartStore";
 import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
+import { productRow } from "../../testing/rows";
 import { POSPage, REFOCUS_DELAY_MS } from "./POSPage";
 import type { ReceiptModalProps } from "./ReceiptModal";
 
@@ -21,21 +22,8 @@ vi.mock("./ReceiptModal", () => ({
   ),
 }));
 
-const product = (id: number, name: string, over: Partial<Product> = {}): Product => ({
-  id,
-  name,
-  sku: null,
-  category_id: null,
-  price: 1000 * id,
-  cost: null,
-  quantity: 0,
-  reorder_level: 0,
-  available: 1,
-  track_stock: 0,
-  image_path: null,
-  created_at: "2026-03-05 09:00:00",
-  ...over,
-});
+const product = (id: number, name: string, over: Partial<Product> = {}): Product =>
+  productRow({ id, name, price: 1000 * id, ...over });
 
 const SHIFT = { id: 7, staff_id: 1, opened_at: "2026-03-05 05:00:00", status: "open" } as Shift;
 

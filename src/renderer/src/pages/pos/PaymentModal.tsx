@@ -2,7 +2,7 @@ import { AlertCircle, Banknote, BedDouble, CheckCircle2, Smartphone } from "luci
 import { useEffect, useRef, type FormEvent, type ReactNode } from "react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { BusinessMode, PaymentMethod } from "../../../../main/db/types";
-import { Button, Dialog, Input, Label } from "../../components/ui";
+import { Button, Dialog, Input, InputField, Label } from "../../components/ui";
 import { cn } from "../../lib/utils";
 import { changeDue, typedCents } from "../../stores/cartStore";
 import {
@@ -85,18 +85,16 @@ export function PaymentModal(props: PaymentModalProps) {
   const tendered = typedCents(inputs.cashInput);
   const splitSum = typedCents(inputs.splitMpesa) + typedCents(inputs.splitCash);
   const referenceField = (withFocus: boolean) => (
-    <div>
-      <Label htmlFor="mpesa-ref">M-Pesa Reference (Optional)</Label>
-      <Input
-        id="mpesa-ref"
-        autoFocus={withFocus}
-        placeholder="e.g. QHK3XXXXXYZ"
-        value={inputs.mpesaRef}
-        onChange={(event) => onInputsChange({ mpesaRef: event.target.value.toUpperCase() })}
-        className="font-mono"
-        autoComplete="off"
-      />
-    </div>
+    <InputField
+      id="mpesa-ref"
+      label="M-Pesa Reference (Optional)"
+      autoFocus={withFocus}
+      placeholder="e.g. QHK3XXXXXYZ"
+      value={inputs.mpesaRef}
+      onChange={(event) => onInputsChange({ mpesaRef: event.target.value.toUpperCase() })}
+      className="font-mono"
+      autoComplete="off"
+    />
   );
 
   return (
@@ -136,21 +134,19 @@ export function PaymentModal(props: PaymentModalProps) {
         {method === "cash" && (
           <div className="space-y-3">
             <AmountLine label="Expected cash from guest" amount={money(total)} className="bg-slate-100" />
-            <div>
-              <Label htmlFor="cash-tendered">Cash Tendered ({currency})</Label>
-              <Input
-                id="cash-tendered"
-                type="number"
-                min="0"
-                step="0.01"
-                inputMode="decimal"
-                autoFocus
-                placeholder="Enter amount received"
-                value={inputs.cashInput}
-                onChange={(event) => onInputsChange({ cashInput: event.target.value })}
-                className="h-12 text-lg tabular-nums"
-              />
-            </div>
+            <InputField
+              id="cash-tendered"
+              label={<>Cash Tendered ({currency})</>}
+              type="number"
+              min="0"
+              step="0.01"
+              inputMode="decimal"
+              autoFocus
+              placeholder="Enter amount received"
+              value={inputs.cashInput}
+              onChange={(event) => onInputsChange({ cashInput: event.target.value })}
+              className="h-12 text-lg tabular-nums"
+            />
             <div className="grid grid-cols-6 gap-1.5">
               {QUICK_AMOUNTS.map(({ label, amount }) => (
                 <Button
@@ -203,41 +199,37 @@ export function PaymentModal(props: PaymentModalProps) {
           <div className="space-y-3">
             <AmountLine label="Split payment — total must equal" amount={money(total)} className="bg-slate-100" />
             <div className="grid grid-cols-2 gap-2">
-              <div>
-                <Label htmlFor="split-mpesa">M-Pesa Amount</Label>
-                <Input
-                  id="split-mpesa"
-                  type="number"
-                  min="0"
-                  step="0.01"
-                  inputMode="decimal"
-                  autoFocus
-                  placeholder="M-Pesa portion"
-                  value={inputs.splitMpesa}
-                  onChange={(event) => {
-                    const rest = splitRemainder(total, event.target.value);
-                    onInputsChange({ splitMpesa: event.target.value, ...(rest === null ? {} : { splitCash: rest }) });
-                  }}
-                  className="tabular-nums"
-                />
-              </div>
-              <div>
-                <Label htmlFor="split-cash">Cash Amount</Label>
-                <Input
-                  id="split-cash"
-                  type="number"
-                  min="0"
-                  step="0.01"
-                  inputMode="decimal"
-                  placeholder="Cash portion"
-                  value={inputs.splitCash}
-                  onChange={(event) => {
-                    const rest = splitRemainder(total, event.target.value);
-                    onInputsChange({ splitCash: event.target.value, ...(rest === null ? {} : { splitMpesa: rest }) });
-                  }}
-                  className="tabular-nums"
-                />
-              </div>
+              <InputField
+                id="split-mpesa"
+                label="M-Pesa Amount"
+                type="number"
+                min="0"
+                step="0.01"
+                inputMode="decimal"
+                autoFocus
+                placeholder="M-Pesa portion"
+                value={inputs.splitMpesa}
+                onChange={(event) => {
+                  const rest = splitRemainder(total, event.target.value);
+                  onInputsChange({ splitMpesa: event.target.value, ...(rest === null ? {} : { splitCash: rest }) });
+                }}
+                className="tabular-nums"
+              />
+              <InputField
+                id="split-cash"
+                label="Cash Amount"
+                type="number"
+                min="0"
+                step="0.01"
+                inputMode="decimal"
+                placeholder="Cash portion"
+                value={inputs.splitCash}
+                onChange={(event) => {
+                  const rest = splitRemainder(total, event.target.value);
+                  onInputsChange({ splitCash: event.target.value, ...(rest === null ? {} : { splitMpesa: rest }) });
+                }}
+                className="tabular-nums"
+              />
             </div>
             {referenceField(false)}
             {splitSum === total ? (

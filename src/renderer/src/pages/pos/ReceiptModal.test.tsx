@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NewSale } from "../../../../main/db/sales";
-import type { Sale } from "../../../../main/db/types";
 import { DEFAULT_SETTINGS, useSettingsStore, type ShopSettings } from "../../stores/settingsStore";
+import { saleListRow } from "../../testing/rows";
 import { ReceiptModal, type CompletedSale } from "./ReceiptModal";
 
 const printReceipt = vi.fn();
@@ -42,30 +42,21 @@ const CASH: NewSale = {
   order_status: "completed",
 };
 
-const TAKEOUT_ROW: Sale & { staff_name: string } = {
+const TAKEOUT_ROW = saleListRow({
   ...CASH,
   id: 17,
   order_number: 9,
-  mpesa_ref: null,
-  cash_tendered: 50000,
-  change: 14950,
   staff_id: 1,
   dining_mode: "takeaway",
   table_number: null,
-  room_number: null,
-  guest_name: null,
   customer_name: "Wanjiku",
   customer_phone: "0712345678",
   order_status: "pending",
   outlet_name: "",
-  synced: 0,
   created_at: "2026-01-02 09:15:00",
-  mpesa_amount: null,
-  cash_amount: null,
   shift_id: 1,
-  checkout_key: null,
   staff_name: "Admin",
-};
+});
 
 const ITEMS: CompletedSale["items"] = [{ product_name: "Tusker Lager", qty: 2, unit_price: 17525, subtotal: 35050 }];
 

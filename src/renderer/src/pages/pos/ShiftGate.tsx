@@ -4,7 +4,7 @@ import { formatCurrency, fromCents, toCents, type Cents } from "../../../../lib/
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
-import { Button, Input, Label, Textarea } from "../../components/ui";
+import { Button, Input, InputField, Label, Textarea } from "../../components/ui";
 import { utcStampToDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
@@ -221,21 +221,20 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                   </>
                 )}
               </div>
-              <div>
-                <Label htmlFor="verifier-count">Your Count ({currency})</Label>
-                <Input
-                  id="verifier-count"
-                  type="number"
-                  min="0"
-                  step="0.01"
-                  placeholder="Enter your cash count"
-                  autoFocus
-                  value={verifierCountInput}
-                  onChange={(event) => setVerifierCountInput(event.target.value)}
-                  className="h-14 text-xl tabular-nums"
-                />
+              <InputField
+                id="verifier-count"
+                label={<>Your Count ({currency})</>}
+                type="number"
+                min="0"
+                step="0.01"
+                placeholder="Enter your cash count"
+                autoFocus
+                value={verifierCountInput}
+                onChange={(event) => setVerifierCountInput(event.target.value)}
+                className="h-14 text-xl tabular-nums"
+              >
                 <p className="mt-1 text-sm text-slate-500">Count all cash in the drawer and enter the exact amount.</p>
-              </div>
+              </InputField>
               <Button type="submit" size="lg" className="w-full" disabled={verifierCountInput === ""}>
                 Submit Count &amp; Review
               </Button>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ActiveTable, Product } from "../../../../main/db/types";
+import type { ActiveTable } from "../../../../main/db/types";
 import type { CartItem } from "../../stores/cartStore";
+import { productRow } from "../../testing/rows";
 import { heldTime, holdRecord, linesSummary, recallOrder, tableRef, type HoldContext } from "./heldOrder";
 import { EMPTY_DINING_FIELDS } from "./saleRecord";
 
@@ -27,8 +28,8 @@ describe("the held order's label", () => {
 });
 
 const lines: CartItem[] = [
-  { product: { id: 3, name: "Pilau", price: 6000 } as Product, qty: 2, unitPrice: 6000, subtotal: 12000 },
-  { product: { id: 9, name: "Soda", price: 1500 } as Product, qty: 1, unitPrice: 1500, subtotal: 1500 },
+  { product: productRow({ id: 3, name: "Pilau", price: 6000 }), qty: 2, unitPrice: 6000, subtotal: 12000 },
+  { product: productRow({ id: 9, name: "Soda", price: 1500 }), qty: 1, unitPrice: 1500, subtotal: 1500 },
 ];
 
 describe("the hold record", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NewSale } from "../../../../main/db/sales";
 import type { Sale } from "../../../../main/db/types";
+import { saleRow } from "../../testing/rows";
 import type { CompletedSale } from "./ReceiptModal";
 import { paymentLine, receiptBlock, receiptDateText, type ReceiptSettings } from "./receiptBlock";
 
@@ -50,7 +51,7 @@ function lines(block: ReturnType<typeof receiptBlock>): string[] {
   ];
 }
 
-const STORED_TAKEOUT: Sale = {
+const STORED_TAKEOUT = saleRow({
   id: 17,
   order_number: 9,
   subtotal: 80000,
@@ -58,24 +59,15 @@ const STORED_TAKEOUT: Sale = {
   total: 92800,
   payment_method: "mpesa",
   mpesa_ref: "QWE123RTY",
-  cash_tendered: null,
-  change: null,
   staff_id: 1,
   dining_mode: "takeaway",
-  table_number: null,
-  room_number: null,
-  guest_name: null,
   customer_name: "Wanjiku",
   customer_phone: "0712345678",
   order_status: "ready",
   outlet_name: "",
-  synced: 0,
   created_at: "2026-01-02 09:15:00",
-  mpesa_amount: null,
-  cash_amount: null,
   shift_id: 3,
-  checkout_key: null,
-};
+});
 
 describe("the receipt block", () => {
   it.each<{ name: string; sale: CompletedSale; settings: ReceiptSettings; expected: string[] }>([

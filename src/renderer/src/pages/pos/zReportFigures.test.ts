@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
+import { shiftWithStaffRow } from "../../testing/rows";
 import {
   buildZReport,
   estimatedNetIncome,
@@ -14,28 +15,7 @@ const COUNTS = { cash: 157000, mpesa: 48000, notes: "Float topped up" };
 const OPENED = "2026-03-05 04:00:00";
 const NOW = new Date("2026-03-05T15:30:00.000Z");
 
-const SHIFT_ROW = {
-  id: 3,
-  staff_id: 1,
-  opened_at: OPENED,
-  closed_at: null,
-  starting_cash: 100000,
-  starting_mpesa: 0,
-  expected_cash: null,
-  actual_cash: null,
-  notes: null,
-  status: "open",
-  verifier_id: null,
-  verified_at: null,
-  verifier_count: null,
-  verifier_notes: null,
-  verified: 0,
-  discrepancy_flag: 0,
-  expected_mpesa: null,
-  actual_mpesa: null,
-  synced: 0,
-  staff_name: "Amina",
-} as const;
+const SHIFT_ROW = shiftWithStaffRow({ id: 3, opened_at: OPENED, starting_cash: 100000, staff_name: "Amina" });
 
 const REPORT: ShiftReport = {
   ok: true,

@@ -1,37 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SaleListRow } from "../../../../main/db/sales";
+import { saleListRow as sale } from "../../testing/rows";
 import { filterSales, receiptNumber } from "./receiptSearch";
-
-function sale(fields: Partial<SaleListRow>): SaleListRow {
-  return {
-    id: 1,
-    order_number: null,
-    subtotal: 0,
-    tax: 0,
-    total: 0,
-    payment_method: "cash",
-    mpesa_ref: null,
-    cash_tendered: null,
-    change: null,
-    staff_id: null,
-    dining_mode: null,
-    table_number: null,
-    room_number: null,
-    guest_name: null,
-    customer_name: null,
-    customer_phone: null,
-    order_status: "completed",
-    outlet_name: null,
-    synced: 0,
-    created_at: "2026-03-05 10:00:00",
-    mpesa_amount: null,
-    cash_amount: null,
-    shift_id: null,
-    checkout_key: null,
-    staff_name: null,
-    ...fields,
-  };
-}
 
 describe("the receipts search", () => {
   const sales = [

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BridgeApi } from "../../../../bridge/types";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
+import { shiftWithStaffRow } from "../../testing/rows";
 import { ReportsPage } from "./ReportsPage";
 
 type Op =
@@ -33,31 +34,9 @@ const LOAD_OPS: Op[] = [
 const MONTH = ["2024-04-01 00:00:00", "2024-04-02 23:59:59"];
 const TODAY = ["2024-04-02 00:00:00", "2024-04-02 23:59:59"];
 
-function shift(fields: Partial<ShiftWithStaff>): ShiftWithStaff {
-  return {
-    id: 1,
-    staff_id: 1,
-    staff_name: "Amina",
-    opened_at: "2024-04-02 07:00:00",
-    closed_at: null,
-    starting_cash: 0,
-    starting_mpesa: 0,
-    expected_cash: null,
-    actual_cash: null,
-    notes: null,
-    status: "open",
-    verifier_id: null,
-    verified_at: null,
-    verifier_count: null,
-    verifier_notes: null,
-    verified: 0,
-    discrepancy_flag: 0,
-    expected_mpesa: null,
-    actual_mpesa: null,
-    synced: 0,
-    ...fields,
-  };
-}
+// The shown opening time and cashier read these two.
+const shift = (fields: Partial<ShiftWithStaff>) =>
+  shiftWithStaffRow({ staff_name: "Amina", opened_at: "2024-04-02 07:00:00", ...fields });
 
 const SHIFTS = [
   shift({ id: 7, staff_name: "Brian", status: "open" }),

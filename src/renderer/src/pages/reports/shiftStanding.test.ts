@@ -1,32 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ShiftWithStaff } from "../../../../main/db/shifts";
+import { shiftWithStaffRow as shift } from "../../testing/rows";
 import { averageResolutionText, cashVariance, localStampToDate, shiftStanding } from "./shiftStanding";
-
-function shift(fields: Partial<ShiftWithStaff>): ShiftWithStaff {
-  return {
-    id: 1,
-    staff_id: 1,
-    staff_name: "Amina",
-    opened_at: "2024-04-02 07:00:00",
-    closed_at: null,
-    starting_cash: 0,
-    starting_mpesa: 0,
-    expected_cash: null,
-    actual_cash: null,
-    notes: null,
-    status: "open",
-    verifier_id: null,
-    verified_at: null,
-    verifier_count: null,
-    verifier_notes: null,
-    verified: 0,
-    discrepancy_flag: 0,
-    expected_mpesa: null,
-    actual_mpesa: null,
-    synced: 0,
-    ...fields,
-  };
-}
 
 describe("a shift's standing", () => {
   it.each([

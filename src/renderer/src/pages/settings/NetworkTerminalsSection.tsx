@@ -2,7 +2,7 @@ import { AlertTriangle, Cloud, CloudOff, KeyRound, Loader2, Network, Radar } fro
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DiscoveredLead } from "../../../../main/lan/terminalRoles";
 import type { TerminalConfig } from "../../../../main/lan/terminalConfig";
-import { Badge, Button, Input, Label, Select } from "../../components/ui";
+import { Badge, Button, Input, InputField, Label, Select } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { cn } from "../../lib/utils";
 
@@ -321,15 +321,13 @@ export function NetworkTerminalsSection() {
               : "This machine connects to the Lead Server over the local network."}
           </p>
         </div>
-        <div>
-          <Label htmlFor="terminal-name">Terminal Identifier / Name</Label>
-          <Input
-            id="terminal-name"
-            placeholder="e.g. Till 1"
-            value={form.terminalName}
-            onChange={(event) => edit("terminalName", event.target.value)}
-          />
-        </div>
+        <InputField
+          id="terminal-name"
+          label="Terminal Identifier / Name"
+          placeholder="e.g. Till 1"
+          value={form.terminalName}
+          onChange={(event) => edit("terminalName", event.target.value)}
+        />
       </div>
 
       {isLead ? (

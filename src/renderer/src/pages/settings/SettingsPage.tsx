@@ -19,7 +19,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import type { BackupFrequency, PrinterEntry } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
-import { Button, Input, Label, Select, Textarea } from "../../components/ui";
+import { Button, Input, InputField, Label, Select, Textarea } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { cn } from "../../lib/utils";
 import { useSettings, useSettingsStore, type ShopSettings } from "../../stores/settingsStore";
@@ -378,25 +378,21 @@ function SettingsForm() {
             )}
           </div>
           <div className="grid content-start gap-4 sm:grid-cols-[1fr_10rem]">
-            <div>
-              <Label htmlFor="shop-name">{takeout ? "Restaurant / Shop Name" : "Hotel / Property Name"}</Label>
-              <Input
-                id="shop-name"
-                placeholder={takeout ? "e.g. Ambaro Kitchen" : "e.g. Safari Springs Hotel"}
-                value={form.shopName}
-                onChange={(event) => edit("shopName", event.target.value)}
-              />
-            </div>
-            <div>
-              <Label htmlFor="currency">Currency Code</Label>
-              <Input
-                id="currency"
-                maxLength={5}
-                placeholder="KES"
-                value={form.currency}
-                onChange={(event) => edit("currency", event.target.value)}
-              />
-            </div>
+            <InputField
+              id="shop-name"
+              label={takeout ? "Restaurant / Shop Name" : "Hotel / Property Name"}
+              placeholder={takeout ? "e.g. Ambaro Kitchen" : "e.g. Safari Springs Hotel"}
+              value={form.shopName}
+              onChange={(event) => edit("shopName", event.target.value)}
+            />
+            <InputField
+              id="currency"
+              label="Currency Code"
+              maxLength={5}
+              placeholder="KES"
+              value={form.currency}
+              onChange={(event) => edit("currency", event.target.value)}
+            />
           </div>
         </div>
       </Card>

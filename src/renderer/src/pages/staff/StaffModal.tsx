@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
 import type { StaffMember, StaffRole } from "../../../../main/db/types";
-import { Button, Dialog, Input, Label, Select } from "../../components/ui";
+import { Button, Dialog, InputField, Label, Select } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { emptyForm, pinDigits, staffInputOf, type StaffForm } from "./staffForm";
 
@@ -53,16 +53,14 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
   return (
     <Dialog open onClose={onClose} title={adding ? "Add Staff Member" : "Edit Staff Member"} size="sm">
       <form noValidate onSubmit={(event) => void handleSave(event)} className="flex flex-col gap-4">
-        <div>
-          <Label htmlFor="staff-name">Full Name *</Label>
-          <Input
-            id="staff-name"
-            autoFocus
-            placeholder="e.g. Jane Wanjiku"
-            value={form.name}
-            onChange={(event) => set("name", event.target.value)}
-          />
-        </div>
+        <InputField
+          id="staff-name"
+          label="Full Name *"
+          autoFocus
+          placeholder="e.g. Jane Wanjiku"
+          value={form.name}
+          onChange={(event) => set("name", event.target.value)}
+        />
         <div>
           <Label htmlFor="staff-role">Role</Label>
           <Select id="staff-role" value={form.role} onChange={(event) => set("role", event.target.value as StaffRole)}>
@@ -70,31 +68,27 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
             <option value="admin">Admin — Full access</option>
           </Select>
         </div>
-        <div>
-          <Label htmlFor="staff-pin">{adding ? "PIN *" : "New PIN (leave blank to keep current)"}</Label>
-          <Input
-            id="staff-pin"
+        <InputField
+          id="staff-pin"
+          label={adding ? "PIN *" : "New PIN (leave blank to keep current)"}
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="4-digit PIN"
+          value={form.pin}
+          onChange={(event) => set("pin", pinDigits(event.target.value))}
+        />
+        {showConfirm && (
+          <InputField
+            id="staff-confirm-pin"
+            label="Confirm PIN"
             type="password"
             inputMode="numeric"
             autoComplete="off"
-            placeholder="4-digit PIN"
-            value={form.pin}
-            onChange={(event) => set("pin", pinDigits(event.target.value))}
+            placeholder="Re-enter PIN"
+            value={form.confirmPin}
+            onChange={(event) => set("confirmPin", pinDigits(event.target.value))}
           />
-        </div>
-        {showConfirm && (
-          <div>
-            <Label htmlFor="staff-confirm-pin">Confirm PIN</Label>
-            <Input
-              id="staff-confirm-pin"
-              type="password"
-              inputMode="numeric"
-              autoComplete="off"
-              placeholder="Re-enter PIN"
-              value={form.confirmPin}
-              onChange={(event) => set("confirmPin", pinDigits(event.target.value))}
-            />
-          </div>
         )}
         {formError && (
           <p role="alert" className="text-sm font-medium text-danger">

@@ -1,6 +1,7 @@
 import { Pencil, Plus, Shield, Trash2, User, Users } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { StaffMember } from "../../../../main/db/types";
+import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button } from "../../components/ui";
 import { errorText } from "../../lib/errors";
 import { cn } from "../../lib/utils";
@@ -9,9 +10,6 @@ import { localDateOf } from "./staffForm";
 import { StaffModal } from "./StaffModal";
 
 const DELETE_FAILED = "Could not delete staff member.";
-
-const th =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
 
 /** The staff accounts that sign in on the PIN lock. */
 export function StaffPage() {
@@ -86,78 +84,67 @@ export function StaffPage() {
       )}
 
       {active.length === 0 ? (
-        <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
-          <Users aria-hidden className="size-10 text-slate-300" />
-          <p className="text-base font-medium">No staff members yet</p>
+        <EmptyList icon={Users} text="No staff members yet">
           <Button variant="outline" onClick={() => setEditing(null)}>
             Add first staff member
           </Button>
-        </div>
+        </EmptyList>
       ) : (
-        <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
-          <table className="w-full text-sm">
-            <thead>
-              <tr className="text-left">
-                <th className={th}>Name</th>
-                <th className={th}>Role</th>
-                <th className={th}>Since</th>
-                <th className={cn(th, "text-right")}>Actions</th>
-              </tr>
-            </thead>
-            <tbody>
-              {active.map((member) => (
-                <tr key={member.id} className="border-t border-slate-100">
-                  <td className="px-4 py-1.5">
-                    <div className="flex items-center gap-3">
-                      <span
-                        aria-hidden
-                        className="flex size-9 shrink-0 items-center justify-center rounded-full bg-brand-tint font-bold text-amber-800"
-                      >
-                        {member.name.charAt(0).toUpperCase()}
-                      </span>
-                      <span className="font-medium text-slate-900">{member.name}</span>
-                    </div>
-                  </td>
-                  <td className="px-4 py-1.5">
-                    {member.role === "admin" ? (
-                      <Badge variant="default">
-                        <Shield aria-hidden className="size-3.5" /> Admin
-                      </Badge>
-                    ) : (
-                      <Badge variant="muted">
-                        <User aria-hidden className="size-3.5" /> Cashier
-                      </Badge>
-                    )}
-                  </td>
-                  <td className="px-4 py-1.5 text-slate-600">{localDateOf(member.created_at)}</td>
-                  <td className="px-4 py-1.5">
-                    <div className="flex justify-end gap-1">
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title="Edit"
-                        aria-label="Edit"
-                        onClick={() => setEditing(member)}
-                      >
-                        <Pencil className="size-5" />
-                      </Button>
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title="Remove"
-                        aria-label="Remove"
-                        className="text-danger hover:bg-red-50"
-                        onClick={() => void handleDelete(member)}
-                      >
-                        <Trash2 className="size-5" />
-                      </Button>
-                    </div>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          head={
+            <>
+              <th className={th}>Name</th>
+              <th className={th}>Role</th>
+              <th className={th}>Since</th>
+              <th className={cn(th, "text-right")}>Actions</th>
+            </>
+          }
+        >
+          {active.map((member) => (
+            <tr key={member.id} className="border-t border-slate-100">
+              <td className="px-4 py-1.5">
+                <div className="flex items-center gap-3">
+                  <span
+                    aria-hidden
+                    className="flex size-9 shrink-0 items-center justify-center rounded-full bg-brand-tint font-bold text-amber-800"
+                  >
+                    {member.name.charAt(0).toUpperCase()}
+                  </span>
+                  <span className="font-medium text-slate-900">{member.name}</span>
+                </div>
+              </td>
+              <td className="px-4 py-1.5">
+                {member.role === "admin" ? (
+                  <Badge variant="default">
+                    <Shield aria-hidden className="size-3.5" /> Admin
+                  </Badge>
+                ) : (
+                  <Badge variant="muted">
+                    <User aria-hidden className="size-3.5" /> Cashier
+                  </Badge>
+                )}
+              </td>
+              <td className="px-4 py-1.5 text-slate-600">{localDateOf(member.created_at)}</td>
+              <td className="px-4 py-1.5">
+                <div className="flex justify-end gap-1">
+                  <Button variant="ghost" size="icon" title="Edit" aria-label="Edit" onClick={() => setEditing(member)}>
+                    <Pencil className="size-5" />
+                  </Button>
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    title="Remove"
+                    aria-label="Remove"
+                    className="text-danger hover:bg-red-50"
+                    onClick={() => void handleDelete(member)}
+                  >
+                    <Trash2 className="size-5" />
+                  </Button>
+                </div>
+              </td>
+            </tr>
+          ))}
+        </ListTable>
       )}
 
       {editing !== undefined && (
