@@ -7,7 +7,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { restartAndSignIn, seedProducts, setSetting } from "./posSupport.js";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 type Row = Record<string, unknown>;
 const rows = (screen: Screen, query: string, ...params: unknown[]) =>
@@ -37,13 +38,6 @@ async function counts(page: Page): Promise<{ header: string; tabs: string[] }> {
     header: (await panel.getByText(/ pending · \d+ ready$/).textContent()) ?? "",
     tabs: await panel.getByRole("tab").allTextContents(),
   };
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 /**

@@ -12,7 +12,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { decodeEscPos, printedText } from "../../src/main/services/printing/escposDecoder.js";
 import { readJournal } from "../../src/main/services/printing/recordingTransport.js";
 import { recordBoxes, restartAndSignIn, seedProducts, setSetting, type BoxLog } from "./posSupport.js";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-receipt-dialog-"));
 const JOURNAL = path.join(journalDir, "printouts.jsonl");
@@ -64,13 +65,6 @@ async function screenSettled(page: Page): Promise<void> {
 
 const searchHasFocus = (page: Page) =>
   page.evaluate((placeholder) => document.activeElement?.getAttribute("placeholder") === placeholder, SEARCH);
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
-}
 
 async function confirmPayment(page: Page): Promise<void> {
   await payDialog(page).getByRole("button", { name: "Confirm Payment" }).click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const SALES = 115;
 const METHODS = ["cash", "mpesa", "split", "room_charge"] as const;
@@ -43,13 +44,6 @@ function seedSales(screen: Screen): void {
     });
     item.run(id, "Tusker Lager", 2, total / 2, total);
   }
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(

@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeEscPos, printedText } from "../../src/main/services/printing/escposDecoder.js";
 import { readJournal } from "../../src/main/services/printing/recordingTransport.js";
-import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { ADMIN, useScreen, type Screen } from "./screen.js";
+import { bothSizes } from "./screenSteps.js";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-reprint-"));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
@@ -57,13 +58,6 @@ function seedSales(screen: Screen): void {
 /** The text lines of every printout the fake printer received, oldest first. */
 function printouts(journal: string): string[][] {
   return readJournal(journal).map((entry) => printedText(decodeEscPos(entry.bytes)));
-}
-
-async function bothSizes(screen: Screen, name: string): Promise<void> {
-  await screen.screenshot(`${name}-1366`);
-  await screen.page.setViewportSize(WIDE_VIEWPORT);
-  await screen.screenshot(`${name}-1920`);
-  await screen.page.setViewportSize(VIEWPORT);
 }
 
 describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
