@@ -29,8 +29,39 @@ export async function addCashier(screen: Screen, member: Member): Promise<void> 
   await screen.api((cashier) => window.api.staff.create({ ...cashier, role: "cashier" }, "Admin"), member);
 }
 
-/** Switch user in the frame, then `member` signed in on the lock. */
+/** Switch user in the frame (leaving an open shift open), then `member` signed in on the lock. */
 export async function switchUser(screen: Screen, member: Member): Promise<void> {
-  await screen.page.getByRole("button", { name: "Switch user" }).click();
+  const { page } = screen;
+  await page.getByRole("button", { name: "Switch user" }).click();
+  const confirm = page.getByRole("alertdialog", { name: "Open Shift Detected" });
+  await page.getByText("Who's working today?").or(confirm).waitFor();
+  if (await confirm.isVisible()) await confirm.getByRole("button", { name: "Switch Anyway" }).click();
   await screen.signIn(member);
+}
+
+/**
+ * Gives the administrator an open shift in the lead's database and signs in again, so that
+ * the sale screen shows its selling view and cart (the shift store reads the shift at sign-in).
+ */
+export async function withOpenShift(screen: Screen, member: Member): Promise<void> {
+  const open = screen.lead.db
+    .prepare("SELECT COUNT(*) FROM shifts WHERE staff_id = 1 AND status = 'open'")
+    .pluck()
+    .get();
+  if (open === 0) {
+    screen.lead.db
+      .prepare(
+        "INSERT INTO shifts (staff_id, opened_at, starting_cash, status) VALUES (1, '2026-03-05 05:00:00', 0, 'open')",
+      )
+      .run();
+  }
+  await switchUser(screen, member);
+}
+
+/** Opens the sale screen, waits for the cart's tax line, and goes back to the settings page. */
+export async function expectTaxLineOnSaleScreen(screen: Screen, line: string): Promise<void> {
+  const nav = screen.page.getByRole("navigation");
+  await nav.getByRole("link", { name: "Point of Sale" }).click();
+  await screen.page.getByRole("complementary", { name: "Cart" }).getByText(line, { exact: true }).waitFor();
+  await nav.getByRole("link", { name: "Settings" }).click();
 }

@@ -7,7 +7,7 @@ import type { Dialog, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
-import { addCashier, bothSizes, switchUser } from "./screenSteps.js";
+import { addCashier, bothSizes, expectTaxLineOnSaleScreen, switchUser, withOpenShift } from "./screenSteps.js";
 
 const CASHIER: Member = { name: "Wanjiru", pin: "4826" };
 const CLOUD_KEY = "ck4711SafariSpringsKey";
@@ -176,12 +176,14 @@ describe("the settings page on the lead", () => {
 
   it("saves a tax rate of 16 to the lead's settings with one audit row per written key; an emptied field saves 0", async () => {
     const { page } = screen();
+    await withOpenShift(screen(), ADMIN);
     const before = lastAuditId(screen());
     await page.getByLabel("Tax Rate (%)").fill("16");
     await page.getByRole("button", { name: "Save Changes" }).click();
     await page.getByText("Changes saved successfully").waitFor();
     await page.getByRole("button", { name: "Saved!" }).waitFor();
     expect(stored(screen(), "taxRate")).toBe("16");
+    await expectTaxLineOnSaleScreen(screen(), "Tax (16%)");
     const keys = rowsAfter(screen(), before).map((row) => {
       expect(row.action).toBe("UPDATE_SETTING");
       return /^Updated setting "([^"]+)"/.exec(row.details)?.[1];

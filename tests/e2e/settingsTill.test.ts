@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Screen } from "./screen.js";
+import { expectTaxLineOnSaleScreen, withOpenShift } from "./screenSteps.js";
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("navigation").getByRole("link", { name: "Settings" }).click();
@@ -64,11 +65,13 @@ describe("the settings page on a sales till paired with a real lead", () => {
 
   it("saves a tax rate of 16 in the lead's settings, audited there, and an emptied field as 0", async () => {
     const { page, lead, till } = screen();
+    await withOpenShift(screen(), ADMIN);
     const before = (lead.db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM audit_logs").get() as { id: number }).id;
     await page.getByLabel("Tax Rate (%)").fill("16");
     await page.getByRole("button", { name: "Save Changes" }).click();
     await page.getByText("Changes saved successfully").waitFor();
     expect(setting(lead.db, "taxRate")).toBe("16");
+    await expectTaxLineOnSaleScreen(screen(), "Tax (16%)");
     const rows = lead.db.prepare("SELECT staff_name, action, details FROM audit_logs WHERE id > ?").all(before) as {
       staff_name: string;
       action: string;
