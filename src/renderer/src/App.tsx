@@ -34,47 +34,46 @@ function AdminOnly({ children }: { children: ReactNode }) {
 }
 
 function SignedIn() {
+  // The update notice sits beside the router, inside the error screen's reach like the pages.
   return (
-    <>
-      <ErrorBoundary>
-        <HashRouter>
-          <Routes>
-            <Route element={<AppShell />}>
-              <Route index element={<POSPage />} />
-              <Route path="/inventory" element={<InventoryPage />} />
-              <Route path="/receipts" element={<ReceiptsPage />} />
-              <Route path="/expenses" element={<ExpensesPage />} />
-              <Route
-                path="/reports"
-                element={
-                  <AdminOnly>
-                    <ReportsPage />
-                  </AdminOnly>
-                }
-              />
-              <Route path="/settings" element={<SettingsPage />} />
-              <Route
-                path="/staff"
-                element={
-                  <AdminOnly>
-                    <StaffPage />
-                  </AdminOnly>
-                }
-              />
-              <Route
-                path="/audit-logs"
-                element={
-                  <AdminOnly>
-                    <AuditLogsPage />
-                  </AdminOnly>
-                }
-              />
-            </Route>
-          </Routes>
-        </HashRouter>
-      </ErrorBoundary>
+    <ErrorBoundary>
+      <HashRouter>
+        <Routes>
+          <Route element={<AppShell />}>
+            <Route index element={<POSPage />} />
+            <Route path="/inventory" element={<InventoryPage />} />
+            <Route path="/receipts" element={<ReceiptsPage />} />
+            <Route path="/expenses" element={<ExpensesPage />} />
+            <Route
+              path="/reports"
+              element={
+                <AdminOnly>
+                  <ReportsPage />
+                </AdminOnly>
+              }
+            />
+            <Route path="/settings" element={<SettingsPage />} />
+            <Route
+              path="/staff"
+              element={
+                <AdminOnly>
+                  <StaffPage />
+                </AdminOnly>
+              }
+            />
+            <Route
+              path="/audit-logs"
+              element={
+                <AdminOnly>
+                  <AuditLogsPage />
+                </AdminOnly>
+              }
+            />
+          </Route>
+        </Routes>
+      </HashRouter>
       <UpdateNotification />
-    </>
+    </ErrorBoundary>
   );
 }
 
