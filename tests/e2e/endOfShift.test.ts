@@ -104,8 +104,9 @@ describe("the end of a shift on a sales till", () => {
     const dialog = page.getByRole("dialog", { name: "Close Shift" });
     await dialog.waitFor();
     // 1,000.00 float + 350.50 cash + 200.00 cash part - 20.00 expense; 300.00 split part + 250.00 M-Pesa.
-    await expect(dialog.getByTestId("expected-cash").textContent()).resolves.toBe("KES 1,530.50");
-    await dialog.getByTestId("expected-mpesa").getByText("KES 550.00").waitFor();
+    // The expected amounts read "..." until the shift's figures arrive from the lead.
+    await dialog.getByTestId("expected-cash").getByText("KES 1,530.50", { exact: true }).waitFor();
+    await dialog.getByTestId("expected-mpesa").getByText("KES 550.00", { exact: true }).waitFor();
     await expect(valueOf(page, "Started At").textContent()).resolves.toBe("07:00");
     await expect(valueOf(page, "Starting Cash").textContent()).resolves.toBe("KES 1,000.00");
     await expect(page.evaluate(() => document.activeElement?.getAttribute("placeholder"))).resolves.toBe("0.00");

@@ -358,7 +358,8 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     await add(page, "Samosa");
     await page.getByRole("button", { name: "Place Order (Queue)" }).click();
     await page.getByText("No items added yet").waitFor();
-    await expect(page.getByTestId("held-count").textContent()).resolves.toBe("2");
+    // The cart clears as the order is stored; the badge counts again once the held list is read back.
+    await page.getByTestId("held-count").getByText("2", { exact: true }).waitFor();
     expect(rows(screen(), "SELECT table_ref, dining_mode FROM active_tables ORDER BY id DESC LIMIT 1")).toEqual([
       { table_ref: "Takeout Order", dining_mode: "takeaway" },
     ]);
