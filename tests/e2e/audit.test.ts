@@ -79,7 +79,9 @@ describe("the audit log page on a lead", () => {
     const { page } = screen();
     const search = page.getByPlaceholder("Search logs...");
     await search.fill("bArAkA");
+    // Each keystroke reloads, and the loading row stands in for the rows until the narrowed ones arrive.
     await table().getByText("Otieno").waitFor({ state: "detached" });
+    await table().getByRole("row").filter({ hasText: "Baraka" }).waitFor();
     await expect(tableRows(table())).resolves.toEqual([
       [expect.any(String), "Baraka", "DELETE_OUTLET", 'Deleted outlet "Sky Bar"'],
     ]);
@@ -87,6 +89,7 @@ describe("the audit log page on a lead", () => {
 
     await search.fill("sky bar");
     await table().getByText("Wanjiru").waitFor({ state: "detached" });
+    await table().getByRole("row").filter({ hasText: 'Created outlet "Sky Bar"' }).waitFor();
     await expect(table().locator("tbody tr").count()).resolves.toBe(2);
 
     await search.fill("nobody here");

@@ -27,6 +27,8 @@ describe("the PIN lock of a lead", () => {
     const { page } = screen();
     await page.keyboard.type("9999");
     await page.getByRole("alert").filter({ hasText: "Invalid PIN" }).waitFor();
+    // The pad empties itself in reply to the new error, a render after the one that shows it.
+    await page.getByLabel("0 of 4 digits entered").waitFor();
     await expect(page.locator('[data-testid="pin-dot"][data-filled="true"]').count()).resolves.toBe(0);
     await screen().screenshot("lock/pin-error-1366");
   });

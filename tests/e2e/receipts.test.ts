@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ADMIN, useScreen, type Screen } from "./screen.js";
-import { bothSizes } from "./screenSteps.js";
+import { AS_LONG_AS_A_LOCATOR, bothSizes } from "./screenSteps.js";
 
 const SALES = 115;
 const METHODS = ["cash", "mpesa", "split", "room_charge"] as const;
@@ -123,8 +123,8 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await search().fill(text);
       const found = expected(pick);
       if (found.length === 0) await page.getByText("No receipts found").waitFor();
-      else await row(found[0]).waitFor();
-      await expect(receiptNumbers()).resolves.toEqual(found);
+      // The list filters behind a deferred value: the last list stays up until the new one is drawn.
+      else await expect.poll(receiptNumbers, AS_LONG_AS_A_LOCATOR).toEqual(found);
       // The count is of every sale read, not of those found.
       await page.getByText(`${SALES} transactions`, { exact: true }).waitFor();
     });
@@ -179,8 +179,7 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await bothSizes(screen(), `receipts/${terminal}-takeout`);
 
       await search().fill("12");
-      await row("#00101").waitFor();
-      await expect(receiptNumbers()).resolves.toEqual(["#00112", "#00101", "#00012"]);
+      await expect.poll(receiptNumbers, AS_LONG_AS_A_LOCATOR).toEqual(["#00112", "#00101", "#00012"]);
     });
   },
 );

@@ -257,6 +257,8 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     expect(calls.length).toBe(mark + 2 * LOAD_OPS.length);
     expect(calls.at(-9)?.[1]).toEqual(["2024-04-02 00:00:00", "2024-04-01 23:59:59"]);
     mark = calls.length;
+    // The requests end before the page draws their replies.
+    await card(page, "Total Expenses").getByText("KES 0.00", { exact: true }).waitFor();
     await expect(salesCards(page)).resolves.toEqual(
       salesCardsOf(["KES 0.00", "KES 0.00", "KES 0.00", "0", "KES 0.00", "KES 0.00"]),
     );

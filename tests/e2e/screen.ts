@@ -222,7 +222,8 @@ export async function openScreen(options: ScreenOptions = {}): Promise<Screen> {
       screenshot: async (name) => {
         fs.mkdirSync(path.dirname(path.join(SCREENS_DIR, name)), { recursive: true });
         const file = path.join(SCREENS_DIR, `${name}.png`);
-        await page.screenshot({ path: file });
+        // Transitions shown at their end: a screenshot right after a click shows what the click chose.
+        await page.screenshot({ path: file, animations: "disabled" });
         return file;
       },
       close: async () => {

@@ -7,7 +7,14 @@ import type { Dialog, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
-import { addCashier, bothSizes, expectTaxLineOnSaleScreen, switchUser, withOpenShift } from "./screenSteps.js";
+import {
+  addCashier,
+  AS_LONG_AS_A_LOCATOR,
+  bothSizes,
+  expectTaxLineOnSaleScreen,
+  switchUser,
+  withOpenShift,
+} from "./screenSteps.js";
 
 const CASHIER: Member = { name: "Wanjiru", pin: "4826" };
 const CLOUD_KEY = "ck4711SafariSpringsKey";
@@ -281,7 +288,8 @@ describe("the settings page on the lead", () => {
     // Read again from this terminal at the next visit.
     await page.getByRole("navigation").getByRole("link", { name: "Audit Logs" }).click();
     await openSettings(screen());
-    await expect(page.getByLabel("Auto-Backup Frequency").inputValue()).resolves.toBe("daily");
+    // Until this terminal answers, the field shows the frequency of the settings read at sign-in.
+    await expect.poll(() => page.getByLabel("Auto-Backup Frequency").inputValue(), AS_LONG_AS_A_LOCATOR).toBe("daily");
   });
 
   it("checks for updates: Searching, then the latest version for 5 seconds", async () => {

@@ -130,7 +130,8 @@ describe("backup, restore and what a lead without printer, key or feed shows", (
       "WARNING: Restoring will overwrite all current data. Are you sure?",
       `Restore failed: ${NOT_A_BACKUP}`,
     ]);
-    await expect(page.getByRole("button", { name: "Restore System" }).isEnabled()).resolves.toBe(true);
+    // The button comes back after the alert is answered, in the page's next render.
+    await page.getByRole("button", { name: "Restore System" }).and(page.locator(":enabled")).waitFor();
     await page.getByRole("list", { name: "Outlets" }).getByText("After Backup Bar").waitFor();
   });
 

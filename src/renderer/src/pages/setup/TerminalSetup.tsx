@@ -57,6 +57,9 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
   const [testing, setTesting] = useState(false);
   const [pingResult, setPingResult] = useState<PingResult | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // The stored configuration fills the form when it arrives; until then the form takes no choice,
+  // which that arrival would overwrite.
+  const [configRead, setConfigRead] = useState(false);
 
   useEffect(() => {
     window.api.terminal.getConfig().then(
@@ -66,9 +69,13 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
         setLeadIp(config.leadIp || "192.168.1.100");
         setLeadPort(Number(config.leadPort) || 3001);
         setOnlineMode(typeof config.onlineMode === "boolean" ? config.onlineMode : true);
+        setConfigRead(true);
       },
       // The start values stay in the form.
-      (error: unknown) => console.error("[TerminalSetup] Failed to read the configuration:", error),
+      (error: unknown) => {
+        console.error("[TerminalSetup] Failed to read the configuration:", error);
+        setConfigRead(true);
+      },
     );
   }, []);
 
@@ -140,140 +147,142 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
           </p>
         </div>
 
-        <div className="mb-5 grid gap-4 md:grid-cols-3" role="radiogroup" aria-label="Terminal role">
-          {ROLE_CARDS.map((card) => {
-            const chosen = card.role === role;
-            const Icon = card.icon;
-            return (
-              <button
-                key={card.role}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                aria-label={card.title}
-                onClick={() => setRole(card.role)}
-                className={cn(
-                  "relative rounded-xl border-2 bg-slate-800 p-4 text-left transition-colors",
-                  "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
-                  chosen ? "border-brand" : "border-slate-700 hover:border-slate-500",
-                )}
-              >
-                {chosen && (
-                  <span className="absolute top-3 right-3 flex size-7 items-center justify-center rounded-full bg-brand">
-                    <Check aria-label="Selected" className="size-4" />
-                  </span>
-                )}
-                <Icon aria-hidden className={cn("mb-2 size-7", chosen ? "text-brand" : "text-slate-400")} />
-                <p className="text-lg font-bold">{card.title}</p>
-                <p className="mt-1 mb-2 text-sm text-slate-400">{card.description}</p>
-                <ul className="space-y-1 text-sm text-slate-300">
-                  {card.points.map((point) => (
-                    <li key={point} className="flex items-center gap-2">
-                      <Check aria-hidden className="size-3.5 text-success" /> {point}
-                    </li>
-                  ))}
-                </ul>
-              </button>
-            );
-          })}
-        </div>
-
-        <div className="mx-auto max-w-xl rounded-xl bg-slate-800 p-5">
-          <div className="mb-4">
-            <Label htmlFor="setup-terminal-name" className="text-slate-300">
-              Terminal Name
-            </Label>
-            <Input
-              id="setup-terminal-name"
-              value={terminalName}
-              onChange={(event) => setTerminalName(event.target.value)}
-              placeholder="e.g. Counter Till 1"
-            />
+        <fieldset disabled={!configRead} className="contents">
+          <div className="mb-5 grid gap-4 md:grid-cols-3" role="radiogroup" aria-label="Terminal role">
+            {ROLE_CARDS.map((card) => {
+              const chosen = card.role === role;
+              const Icon = card.icon;
+              return (
+                <button
+                  key={card.role}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  aria-label={card.title}
+                  onClick={() => setRole(card.role)}
+                  className={cn(
+                    "relative rounded-xl border-2 bg-slate-800 p-4 text-left transition-colors",
+                    "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
+                    chosen ? "border-brand" : "border-slate-700 hover:border-slate-500",
+                  )}
+                >
+                  {chosen && (
+                    <span className="absolute top-3 right-3 flex size-7 items-center justify-center rounded-full bg-brand">
+                      <Check aria-label="Selected" className="size-4" />
+                    </span>
+                  )}
+                  <Icon aria-hidden className={cn("mb-2 size-7", chosen ? "text-brand" : "text-slate-400")} />
+                  <p className="text-lg font-bold">{card.title}</p>
+                  <p className="mt-1 mb-2 text-sm text-slate-400">{card.description}</p>
+                  <ul className="space-y-1 text-sm text-slate-300">
+                    {card.points.map((point) => (
+                      <li key={point} className="flex items-center gap-2">
+                        <Check aria-hidden className="size-3.5 text-success" /> {point}
+                      </li>
+                    ))}
+                  </ul>
+                </button>
+              );
+            })}
           </div>
 
-          {role === "lead" ? (
+          <div className="mx-auto max-w-xl rounded-xl bg-slate-800 p-5">
             <div className="mb-4">
-              <Label className="text-slate-300">Cloud Sync Mode</Label>
-              <button
-                type="button"
-                aria-pressed={onlineMode}
-                onClick={() => setOnlineMode((on) => !on)}
-                className={cn(
-                  "h-11 w-full rounded-lg border px-4 text-left font-semibold",
-                  onlineMode
-                    ? "border-emerald-500/50 bg-emerald-500/15 text-emerald-300"
-                    : "border-slate-600 bg-slate-900 text-slate-300",
-                )}
-              >
-                {onlineMode ? "● ONLINE (Cloud Relay Active)" : "○ OFFLINE (LAN Only)"}
-              </button>
+              <Label htmlFor="setup-terminal-name" className="text-slate-300">
+                Terminal Name
+              </Label>
+              <Input
+                id="setup-terminal-name"
+                value={terminalName}
+                onChange={(event) => setTerminalName(event.target.value)}
+                placeholder="e.g. Counter Till 1"
+              />
             </div>
-          ) : (
-            <>
-              <div className="mb-4">
-                <Label htmlFor="setup-lead-ip" className="text-slate-300">
-                  Lead Server IP Address
-                </Label>
-                <div className="flex gap-2">
-                  <Input
-                    id="setup-lead-ip"
-                    value={leadIp}
-                    onChange={(event) => setLeadIp(event.target.value)}
-                    placeholder="192.168.1.100"
-                    inputMode="decimal"
-                  />
-                  <Button
-                    variant="secondary"
-                    className="w-32"
-                    disabled={testing}
-                    onClick={() => void handleTestPing()}
-                    aria-label="Test Ping"
-                  >
-                    {testing ? <Loader2 aria-hidden className="size-4 animate-spin" /> : "Test Ping"}
-                  </Button>
-                </div>
-              </div>
-              <div className="mb-4">
-                <Label htmlFor="setup-pairing-code" className="text-slate-300">
-                  Lead Pairing Code
-                </Label>
-                <Input
-                  id="setup-pairing-code"
-                  value={pairingCode}
-                  onChange={(event) => setPairingCode(event.target.value)}
-                  placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
-                  autoComplete="off"
-                  spellCheck={false}
-                  className="font-mono uppercase"
-                />
-                <p className="mt-1 text-xs text-slate-400">Shown on the lead terminal under Settings.</p>
-              </div>
-              {pingResult && (
-                <p
-                  role="status"
-                  className={cn("mb-4 text-sm font-medium", pingResult.success ? "text-emerald-400" : "text-red-400")}
-                >
-                  {pingResult.message}
-                </p>
-              )}
-            </>
-          )}
 
-          <Button size="lg" className="w-full" disabled={saving} onClick={() => void handleSave()}>
-            {saving ? (
-              <>
-                <Loader2 aria-hidden className="size-5 animate-spin" /> Applying Configuration...
-              </>
+            {role === "lead" ? (
+              <div className="mb-4">
+                <Label className="text-slate-300">Cloud Sync Mode</Label>
+                <button
+                  type="button"
+                  aria-pressed={onlineMode}
+                  onClick={() => setOnlineMode((on) => !on)}
+                  className={cn(
+                    "h-11 w-full rounded-lg border px-4 text-left font-semibold",
+                    onlineMode
+                      ? "border-emerald-500/50 bg-emerald-500/15 text-emerald-300"
+                      : "border-slate-600 bg-slate-900 text-slate-300",
+                  )}
+                >
+                  {onlineMode ? "● ONLINE (Cloud Relay Active)" : "○ OFFLINE (LAN Only)"}
+                </button>
+              </div>
             ) : (
-              "Save & Continue"
+              <>
+                <div className="mb-4">
+                  <Label htmlFor="setup-lead-ip" className="text-slate-300">
+                    Lead Server IP Address
+                  </Label>
+                  <div className="flex gap-2">
+                    <Input
+                      id="setup-lead-ip"
+                      value={leadIp}
+                      onChange={(event) => setLeadIp(event.target.value)}
+                      placeholder="192.168.1.100"
+                      inputMode="decimal"
+                    />
+                    <Button
+                      variant="secondary"
+                      className="w-32"
+                      disabled={testing}
+                      onClick={() => void handleTestPing()}
+                      aria-label="Test Ping"
+                    >
+                      {testing ? <Loader2 aria-hidden className="size-4 animate-spin" /> : "Test Ping"}
+                    </Button>
+                  </div>
+                </div>
+                <div className="mb-4">
+                  <Label htmlFor="setup-pairing-code" className="text-slate-300">
+                    Lead Pairing Code
+                  </Label>
+                  <Input
+                    id="setup-pairing-code"
+                    value={pairingCode}
+                    onChange={(event) => setPairingCode(event.target.value)}
+                    placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
+                    autoComplete="off"
+                    spellCheck={false}
+                    className="font-mono uppercase"
+                  />
+                  <p className="mt-1 text-xs text-slate-400">Shown on the lead terminal under Settings.</p>
+                </div>
+                {pingResult && (
+                  <p
+                    role="status"
+                    className={cn("mb-4 text-sm font-medium", pingResult.success ? "text-emerald-400" : "text-red-400")}
+                  >
+                    {pingResult.message}
+                  </p>
+                )}
+              </>
             )}
-          </Button>
-          {saveError && (
-            <p role="alert" className="mt-3 text-sm font-medium text-red-400">
-              {saveError}
-            </p>
-          )}
-        </div>
+
+            <Button size="lg" className="w-full" disabled={saving} onClick={() => void handleSave()}>
+              {saving ? (
+                <>
+                  <Loader2 aria-hidden className="size-5 animate-spin" /> Applying Configuration...
+                </>
+              ) : (
+                "Save & Continue"
+              )}
+            </Button>
+            {saveError && (
+              <p role="alert" className="mt-3 text-sm font-medium text-red-400">
+                {saveError}
+              </p>
+            )}
+          </div>
+        </fieldset>
       </div>
     </div>
   );
