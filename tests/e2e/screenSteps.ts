@@ -6,10 +6,10 @@
 import type { Page } from "playwright-core";
 import { VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
 
-/** Screenshots `<name>-1366` and `<name>-1920`; the page is left at 1366 x 768. */
 /** For `expect.poll` on the screen: as long as a locator's own wait (Playwright's 30 s), not vitest's 1 s. */
 export const AS_LONG_AS_A_LOCATOR = { timeout: 30_000 };
 
+/** Screenshots `<name>-1366` and `<name>-1920`; the page is left at 1366 x 768. */
 export async function bothSizes(screen: Screen, name: string): Promise<void> {
   await screen.screenshot(`${name}-1366`);
   await screen.page.setViewportSize(WIDE_VIEWPORT);
