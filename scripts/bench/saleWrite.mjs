@@ -86,7 +86,7 @@ export async function measureSaleWrite({ rounds, salesPerRound }) {
   const previous = process.env.AMBARO_USER_DATA;
   process.env.AMBARO_USER_DATA = dir;
   const { getDb, closeDb } = await backend("db/connection.js");
-  const { dbAdapter } = await backend("db/adapter.js");
+  const { dbAdapter } = await backend("operations/adapter.js");
   try {
     const db = getDb();
     seedSaleMenu(db);

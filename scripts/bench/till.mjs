@@ -3,7 +3,7 @@
 // It can also post the same body to the bare server, for the transport's own cost.
 import { backend, ITEMS, keyedSale, now, READY, STAFF_NAME } from "./support.mjs";
 
-const { dbAdapter } = await backend("db/adapter.js");
+const { dbAdapter } = await backend("operations/adapter.js");
 
 const HEADERS = { "Content-Type": "application/json", "X-Money-Unit": "cents" };
 

@@ -4,7 +4,7 @@
  * page bundles none of the back end, and a screen that passes a wrong argument
  * or reads a field a reply lacks does not compile.
  */
-import type { DbAdapter } from "../main/db/adapter.js";
+import type { DbAdapter } from "../main/operations/adapter.js";
 import type { Db } from "../main/db/connection.js";
 import type { getProductById } from "../main/db/catalogue.js";
 import type { reportsProductSales } from "../main/db/reports.js";

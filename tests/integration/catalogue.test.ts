@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getProducts } from "../../src/main/db/catalogue.js";
 import { getCategories, getOutlets } from "../../src/main/db/simpleReads.js";
 import { auditRows, countOf, PATHS, rows, usePath } from "./businessPaths.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import type { HeldOrderInput } from "../../src/main/db/heldOrders.js";
 import { getActiveTables } from "../../src/main/db/heldOrders.js";
 import { countOf, PATHS, usePath } from "./businessPaths.js";

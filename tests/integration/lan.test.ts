@@ -5,7 +5,7 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getDb } from "../../src/main/db/connection.js";
 import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "../../src/main/db/simpleReads.js";
 import type { Db } from "../../src/main/db/connection.js";

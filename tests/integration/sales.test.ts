@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { utcDate } from "../../src/main/clock.js";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import {
   createSale,
   getPendingSales,

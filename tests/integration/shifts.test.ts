@@ -4,7 +4,7 @@
  * the till calling `dbAdapter`.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { startLeadProcess, type LeadProcess } from "../fixtures/leadProcess.js";
 import { tempTerminal, type TempTerminal } from "../fixtures/tempTerminal.js";
 

@@ -1,6 +1,6 @@
 import bcrypt from "bcrypt";
 import { describe, expect, it } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getStaff } from "../../src/main/db/simpleReads.js";
 import { TEST_ADMIN_PIN } from "../fixtures/tempTerminal.js";
 import { auditRows, LAN_ONLY, PATHS, rows, usePath, type BusinessPath } from "./businessPaths.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dbAdapter } from "../../src/main/db/adapter.js";
+import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getStockMovements, type MovementFilter } from "../../src/main/db/stock.js";
 import { auditRows, countOf, PATHS, rows, usePath } from "./businessPaths.js";
 

@@ -1,4 +1,4 @@
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import type { HeldOrderInput } from "../db/heldOrders.js";
 import { handle } from "./registry.js";
 

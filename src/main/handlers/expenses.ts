@@ -1,4 +1,4 @@
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import { expenseMethod } from "../db/expenses.js";
 import { handle } from "./registry.js";
 

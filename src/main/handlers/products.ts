@@ -1,5 +1,5 @@
 import { getProductById, type ProductInput } from "../db/catalogue.js";
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import { getDb } from "../db/connection.js";
 import type { Flag } from "../db/types.js";
 import { handle } from "./registry.js";

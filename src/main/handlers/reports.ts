@@ -1,4 +1,4 @@
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import { getDb } from "../db/connection.js";
 import { DEFAULT_TOP_PRODUCTS_LIMIT, reportsProductSales } from "../db/reports.js";
 import { handle } from "./registry.js";

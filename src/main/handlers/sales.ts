@@ -1,4 +1,4 @@
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import type { NewSale, NewSaleItem, SalesFilter } from "../db/sales.js";
 import { handle } from "./registry.js";
 

@@ -1,4 +1,4 @@
-import { dbAdapter } from "../db/adapter.js";
+import { dbAdapter } from "../operations/adapter.js";
 import type { CloseShiftRequest, OpenShiftRequest, VerifyShiftRequest } from "../db/shifts.js";
 import { handle } from "./registry.js";
 

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from "../../clock.js";
-import { dbAdapter } from "../../db/adapter.js";
+import { dbAdapter } from "../../operations/adapter.js";
 import type { OkResult, PrinterEntry, SuccessResult } from "../../db/types.js";
 import { logError } from "../../log.js";
 import type { PrinterDriver } from "./driver.js";

@@ -1,4 +1,4 @@
-import { getDb, type Db } from "./connection.js";
+import { getDb, type Db } from "../db/connection.js";
 import { getTerminalConfig } from "../lan/terminalConfig.js";
 import { sendLanRequest } from "../lan/lanClient.js";
 import { del, get, post, put, withQuery, type LanRequest } from "../lan/lanRequest.js";
@@ -13,9 +13,9 @@ import {
   setProductAvailable,
   updateProduct,
   type ProductInput,
-} from "./catalogue.js";
-import { deleteActiveTable, getActiveTables, saveActiveTable } from "./heldOrders.js";
-import { carriedMembers, filterQuery } from "./operationSupport.js";
+} from "../db/catalogue.js";
+import { deleteActiveTable, getActiveTables, saveActiveTable } from "../db/heldOrders.js";
+import { carriedMembers, filterQuery } from "../db/operationSupport.js";
 import {
   createSale,
   getPendingSales,
@@ -25,9 +25,9 @@ import {
   type NewSale,
   type NewSaleItem,
   type SalesFilter,
-} from "./sales.js";
-import { createStaff, deleteStaff, updateStaff, verifyStaffPin, type StaffInput } from "./staff.js";
-import { createExpense, deleteExpense, getExpenses } from "./expenses.js";
+} from "../db/sales.js";
+import { createStaff, deleteStaff, updateStaff, verifyStaffPin, type StaffInput } from "../db/staff.js";
+import { createExpense, deleteExpense, getExpenses } from "../db/expenses.js";
 import {
   reportsDiningModeSplit,
   reportsMovementSummary,
@@ -37,13 +37,13 @@ import {
   reportsSalesSummary,
   reportsStockSnapshot,
   reportsTopProducts,
-} from "./reports.js";
+} from "../db/reports.js";
 import {
   shiftsAllActiveTotals,
   shiftsCalculateExpected,
   shiftsReport,
   shiftsSuggestedStarting,
-} from "./shiftFigures.js";
+} from "../db/shiftFigures.js";
 import {
   closeShift,
   getCurrentShift,
@@ -54,10 +54,10 @@ import {
   type CloseShiftRequest,
   type OpenShiftRequest,
   type VerifyShiftRequest,
-} from "./shifts.js";
-import { adjustInventory, getStockMovements, recordProduction, type MovementFilter } from "./stock.js";
-import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "./simpleReads.js";
-import { setSetting } from "./settings.js";
+} from "../db/shifts.js";
+import { adjustInventory, getStockMovements, recordProduction, type MovementFilter } from "../db/stock.js";
+import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "../db/simpleReads.js";
+import { setSetting } from "../db/settings.js";
 
 /**
  * One row per business operation: the function that runs its SQL on the lead,

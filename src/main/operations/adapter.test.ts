@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { dbAdapter } from "./adapter.js";
-import { getDb } from "./connection.js";
+import { getDb } from "../db/connection.js";
 
 let terminal: TempTerminal;
 
