@@ -27,6 +27,7 @@ export const BRIDGE_OPERATIONS: readonly BridgeOperation[] = [
     ["update", ["id", "data", "staffName"]],
     ["delete", ["id", "staffName"]],
     ["setAvailable", ["id", "available"]],
+    ["getPage", ["query"]],
   ]),
   ...group("sales", [
     ["create", ["sale", "items", "staffName"]],
@@ -34,6 +35,7 @@ export const BRIDGE_OPERATIONS: readonly BridgeOperation[] = [
     ["getById", ["id"]],
     ["getPending"],
     ["updateStatus", ["id", "status", "staffName"]],
+    ["getPage", ["query"]],
   ]),
   ...group("image", [
     ["pick", ["type"]],

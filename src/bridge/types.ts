@@ -62,6 +62,7 @@ export interface ProductsGroup {
   update: Adapter["updateProduct"];
   delete: Adapter["deleteProduct"];
   setAvailable: Adapter["setProductAvailable"];
+  getPage: Adapter["getProductsPage"];
 }
 
 export interface SalesGroup {
@@ -70,6 +71,7 @@ export interface SalesGroup {
   getById: Adapter["getSaleById"];
   getPending: Adapter["getPendingSales"];
   updateStatus: Adapter["updateSaleStatus"];
+  getPage: Adapter["getSalesPage"];
 }
 
 export interface ImageGroup {

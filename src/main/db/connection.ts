@@ -6,6 +6,7 @@ import { getFirstRunPin } from "../installation.js";
 import { logError, logInfo } from "../log.js";
 import { getUserDataDir } from "../shell/paths.js";
 import { migrateMoney } from "./migrateMoney.js";
+import { CREATE_LIST_INDEXES } from "./listIndexes.js";
 import { hashPinSync } from "./pin.js";
 import {
   CHECKOUT_COLUMN_ADDITIONS,
@@ -65,6 +66,7 @@ export function setupDatabase(db: Db, options: SetupOptions = {}): void {
   addColumns(db, CHECKOUT_COLUMN_ADDITIONS);
   db.exec(CREATE_INDEXES);
   db.exec(CREATE_SCALING_INDEXES);
+  db.exec(CREATE_LIST_INDEXES);
   try {
     db.exec(CREATE_CHECKOUT_INDEX);
   } catch (error) {

@@ -101,7 +101,8 @@ const ALL_SALE_COLUMNS = ["order_number", "shift_id", ...SALE_RECORD_COLUMNS] as
 const INSERT_SALE = `INSERT INTO sales (${ALL_SALE_COLUMNS.join(", ")})
   VALUES (${ALL_SALE_COLUMNS.map((column) => `@${column}`).join(", ")})`;
 
-const SALE_LIST_SELECT = "SELECT s.*, st.name AS staff_name FROM sales s LEFT JOIN staff st ON st.id = s.staff_id";
+export const SALE_LIST_SELECT =
+  "SELECT s.*, st.name AS staff_name FROM sales s LEFT JOIN staff st ON st.id = s.staff_id";
 
 /** One transaction function per handle, reused for every sale: building it anew cost as much as a statement. */
 const saleTransactions = new WeakMap<Db, (write: () => number) => number>();

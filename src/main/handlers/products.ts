@@ -2,6 +2,7 @@ import { getProductById, type ProductInput } from "../db/catalogue.js";
 import { dbAdapter } from "../operations/adapter.js";
 import { getDb } from "../db/connection.js";
 import type { Flag } from "../db/types.js";
+import type { ProductsPageQuery } from "../db/productPages.js";
 import { handle } from "./registry.js";
 
 /** Registers the `products` group. */
@@ -17,4 +18,5 @@ export function registerProductGroup(): void {
   );
   handle("products.delete", (id, staffName) => dbAdapter.deleteProduct(id as number, staffName as string | undefined));
   handle("products.setAvailable", (id, available) => dbAdapter.setProductAvailable(id as number, available as Flag));
+  handle("products.getPage", (query) => dbAdapter.getProductsPage(query as ProductsPageQuery));
 }

@@ -1,5 +1,6 @@
 import { dbAdapter } from "../operations/adapter.js";
 import type { NewSale, NewSaleItem, SalesFilter } from "../db/sales.js";
+import type { SalesPageQuery } from "../db/salePages.js";
 import { handle } from "./registry.js";
 
 /** Registers the `sales` group. */
@@ -13,4 +14,5 @@ export function registerSalesGroup(): void {
   handle("sales.updateStatus", (id, status, staffName) =>
     dbAdapter.updateSaleStatus(id as number, status as string, staffName as string | undefined),
   );
+  handle("sales.getPage", (query) => dbAdapter.getSalesPage(query as SalesPageQuery));
 }

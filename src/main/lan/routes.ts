@@ -39,6 +39,9 @@ import {
   type RouteReply,
 } from "./routeTypes.js";
 import type { Cents } from "../../lib/money.js";
+import { getProductsPage } from "../db/productPages.js";
+import { getSalesPage } from "../db/salePages.js";
+import { PRODUCTS_PAGE_PATH, productsPageQueryOf, SALES_PAGE_PATH, salesPageQueryOf } from "./pageQueries.js";
 import { createExpense, deleteExpense, getExpenses } from "../db/expenses.js";
 import {
   DEFAULT_TOP_PRODUCTS_LIMIT,
@@ -427,5 +430,15 @@ export const LAN_ROUTES: readonly LanRoute[] = [
     method: "GET",
     matches: exact("/api/shifts/all-active-totals"),
     handle: ({ db }) => ok(shiftsAllActiveTotals(db)),
+  },
+  {
+    method: "GET",
+    matches: (_target, path) => path === SALES_PAGE_PATH,
+    handle: ({ db, query }) => ok(getSalesPage(db, salesPageQueryOf(query))),
+  },
+  {
+    method: "GET",
+    matches: (_target, path) => path === PRODUCTS_PAGE_PATH,
+    handle: ({ db, query }) => ok(getProductsPage(db, productsPageQueryOf(query))),
   },
 ];

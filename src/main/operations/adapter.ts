@@ -58,6 +58,9 @@ import {
 import { adjustInventory, getStockMovements, recordProduction, type MovementFilter } from "../db/stock.js";
 import { getAuditLogs, getCategories, getOutlets, getSettings, getStaff } from "../db/simpleReads.js";
 import { setSetting } from "../db/settings.js";
+import { getSalesPage, type SalesPageQuery } from "../db/salePages.js";
+import { getProductsPage, type ProductsPageQuery } from "../db/productPages.js";
+import { productsPageTarget, salesPageTarget } from "../lan/pageQueries.js";
 
 /**
  * One row per business operation: the function that runs its SQL on the lead,
@@ -206,6 +209,8 @@ export const ADAPTER_TABLE = {
   ),
   shiftsReport: row(shiftsReport, (shiftId) => get(withQuery("/api/shifts/report", { shiftId }, ["shiftId"]))),
   shiftsAllActiveTotals: row(shiftsAllActiveTotals, () => get("/api/shifts/all-active-totals")),
+  getSalesPage: row(getSalesPage, (query?: SalesPageQuery | null) => get(salesPageTarget(query))),
+  getProductsPage: row(getProductsPage, (query?: ProductsPageQuery | null) => get(productsPageTarget(query))),
 };
 
 type AdapterTable = typeof ADAPTER_TABLE;
