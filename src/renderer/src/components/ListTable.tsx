@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 /** A header cell of the back-office lists: it stays in sight while the rows scroll under it. */
 export const listHeaderCell =
@@ -10,12 +10,14 @@ export interface ListTableProps {
   head: ReactNode;
   /** The body rows. */
   children: ReactNode;
+  /** The scrolling frame, for a list that draws only the rows in sight. */
+  scrollRef?: Ref<HTMLDivElement>;
 }
 
 /** A back-office list: a framed white box that fills the page and scrolls its own rows. */
-export function ListTable({ head, children }: ListTableProps) {
+export function ListTable({ head, children, scrollRef }: ListTableProps) {
   return (
-    <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+    <div ref={scrollRef} className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
       <table className="w-full text-sm">
         <thead>
           <tr className="text-left">{head}</tr>

@@ -1,18 +1,22 @@
 import { Factory, Package, Pencil, Plus, Search, SlidersHorizontal, Trash2 } from "lucide-react";
-import { useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { ProductListRow } from "../../../../main/db/catalogue";
+import type { ProductsCursor } from "../../../../main/db/productPages";
 import type { MovementLogRow } from "../../../../main/db/stock";
 import type { Category } from "../../../../main/db/types";
 import { formatCurrency } from "../../../../lib/money";
+import { ListAlerts } from "../../components/ListAlerts";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input, Select } from "../../components/ui";
+import { VirtualRows } from "../../components/VirtualRows";
 import { errorText } from "../../lib/errors";
 import { localImageUrl } from "../../lib/localImage";
+import { usePagedList, type PageReader } from "../../lib/usePagedList";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { CorrectionModal } from "./CorrectionModal";
-import { filterProducts, isLowStock } from "./inventoryData";
+import { isLowStock } from "./inventoryData";
 import { ItemModal } from "./ItemModal";
 import { ProductionLogPanel } from "./ProductionLogPanel";
 import { ProductionModal } from "./ProductionModal";
@@ -56,7 +60,8 @@ function AvailabilitySwitch({ product, onToggle }: { product: ProductListRow; on
       title={on ? "Mark as off menu" : "Mark as available"}
       onClick={onToggle}
       className={cn(
-        "flex h-11 items-center gap-2 rounded-lg px-1 text-sm font-semibold",
+        // Below 1280 pixels the label goes under the switch, so every column fits a 1024-pixel screen.
+        "flex min-h-11 items-center gap-2 rounded-lg px-1 text-sm font-semibold max-xl:flex-col max-xl:gap-0.5 max-xl:py-1",
         on ? "text-success" : "text-slate-400",
       )}
     >
@@ -78,13 +83,140 @@ function AvailabilitySwitch({ product, onToggle }: { product: ProductListRow; on
   );
 }
 
-/** Menu items with their stock and availability, and the production log. */
+interface RowProps {
+  product: ProductListRow;
+  index: number;
+  measure: (element: HTMLElement | null) => void;
+  currency: string;
+  onToggle: (product: ProductListRow) => void;
+  onOpen: (open: NonNullable<Open>) => void;
+  onDelete: (product: ProductListRow) => void;
+}
+
+/** Cells draw closer together below 1280 pixels, so every column fits a 1024-pixel screen. */
+const cell = "px-2 py-1.5 xl:px-3";
+const head = cn(th, "max-xl:px-2");
+
+/** One menu item; drawn again only when its own data changes. */
+const ProductRow = memo(function ProductRow({
+  product,
+  index,
+  measure,
+  currency,
+  onToggle,
+  onOpen,
+  onDelete,
+}: RowProps) {
+  const tracked = product.track_stock === 1;
+  const dim = product.available !== 1 && "opacity-50";
+  return (
+    <tr ref={measure} data-index={index} className="border-t border-slate-100">
+      <td className={cn(cell, dim)}>
+        <div className="flex items-center gap-3">
+          <Thumbnail key={product.image_path ?? ""} product={product} />
+          <div className="min-w-0">
+            <div className="line-clamp-2 font-medium break-words text-slate-900" title={product.name}>
+              {product.name}
+            </div>
+            {tracked && <span className="text-[11px] font-semibold tracking-wide text-brand uppercase">Tracked</span>}
+          </div>
+        </div>
+      </td>
+      <td className={cn(cell, dim)}>
+        {product.category_name ? (
+          <Badge variant="muted" className="max-w-28 xl:max-w-40" title={product.category_name}>
+            <span className="truncate">{product.category_name}</span>
+          </Badge>
+        ) : (
+          <span className="text-slate-400">—</span>
+        )}
+      </td>
+      <td className={cn(cell, "text-right font-medium whitespace-nowrap tabular-nums", dim)}>
+        {formatCurrency(product.price, currency)}
+      </td>
+      <td
+        className={cn(
+          cell,
+          "text-right tabular-nums",
+          dim,
+          tracked && isLowStock(product) ? "font-bold text-danger" : "text-slate-700",
+        )}
+      >
+        {tracked ? (product.quantity ?? 0) : "—"}
+      </td>
+      <td className={cell}>
+        <AvailabilitySwitch product={product} onToggle={() => onToggle(product)} />
+      </td>
+      <td className={cell}>
+        {/* Two by two below 1280 pixels, in one row above. */}
+        <div className="ml-auto grid w-max grid-cols-2 gap-1 xl:flex">
+          {tracked && (
+            <>
+              <Button
+                variant="ghost"
+                size="icon"
+                title="Record Production"
+                aria-label="Record Production"
+                className="text-emerald-700"
+                onClick={() => onOpen({ dialog: "production", product })}
+              >
+                <Factory className="size-5" />
+              </Button>
+              <Button
+                variant="ghost"
+                size="icon"
+                title="Manual correction"
+                aria-label="Manual correction"
+                className="text-amber-700"
+                onClick={() => onOpen({ dialog: "correction", product })}
+              >
+                <SlidersHorizontal className="size-5" />
+              </Button>
+            </>
+          )}
+          <Button
+            variant="ghost"
+            size="icon"
+            title="Edit"
+            aria-label="Edit"
+            onClick={() => onOpen({ dialog: "item", editing: product })}
+          >
+            <Pencil className="size-5" />
+          </Button>
+          <Button
+            variant="ghost"
+            size="icon"
+            title="Delete"
+            aria-label="Delete"
+            className="text-danger hover:bg-red-50"
+            onClick={() => onDelete(product)}
+          >
+            <Trash2 className="size-5" />
+          </Button>
+        </div>
+      </td>
+    </tr>
+  );
+});
+
+const PAGE = { page: 100, maxPage: 1000 };
+
+const loadFailure = (error: unknown) => {
+  // The list stays as it was.
+  console.error("[Inventory] Failed to load menu items:", error);
+  return `Could not load menu items: ${errorText(error)}`;
+};
+
+/**
+ * Menu items with their stock and availability, searched and filtered by the
+ * lead and read a page at a time as the list scrolls; and the production log.
+ */
 export function InventoryPage() {
   const { currency } = useSettings();
   const activeStaff = useStaffStore((state) => state.activeStaff);
   const staffName = activeStaff?.name;
 
-  const [products, setProducts] = useState<ProductListRow[]>([]);
+  const [totals, setTotals] = useState({ items: 0, offMenu: 0 });
   const [categories, setCategories] = useState<Category[]>([]);
   const [tab, setTab] = useState<Tab>("Menu Items");
   const [search, setSearch] = useState("");
@@ -92,29 +224,38 @@ export function InventoryPage() {
   const [open, setOpen] = useState<Open>(null);
   const [movements, setMovements] = useState<MovementLogRow[]>([]);
   const [logSearch, setLogSearch] = useState("");
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
-  const load = () =>
-    Promise.all([window.api.products.getAll(), window.api.categories.getAll()]).then(
-      ([productRows, categoryRows]) => {
-        setProducts(productRows);
-        setCategories(categoryRows);
-        setLoadError(null);
-      },
-      (error: unknown) => {
-        // Both lists stay as they were.
-        console.error("[Inventory] Failed to load menu items:", error);
-        setLoadError(`Could not load menu items: ${errorText(error)}`);
-      },
-    );
+  // Every first page brings the header's counts, so they follow each write.
+  const read = useCallback<PageReader<ProductListRow, ProductsCursor>>(
+    async (after, limit, first) => {
+      const page = await window.api.products.getPage({
+        search,
+        categoryId: categoryFilter,
+        after,
+        limit,
+        withTotals: first,
+      });
+      if (page.totals) setTotals(page.totals);
+      return { rows: page.products, next: page.next };
+    },
+    [search, categoryFilter],
+  );
+  const list = usePagedList(`${categoryFilter}|${search}`, read, loadFailure, PAGE);
+  const { rows, reload } = list;
 
-  const loadCategories = async () => {
+  const loadCategories = useCallback(async () => {
     try {
       setCategories(await window.api.categories.getAll());
     } catch (error) {
       console.error("[Inventory] Failed to load categories:", error);
     }
-  };
+  }, []);
+
+  const load = useCallback(() => {
+    reload();
+    void loadCategories();
+  }, [reload, loadCategories]);
 
   const loadMovements = async () => {
     try {
@@ -126,8 +267,12 @@ export function InventoryPage() {
   };
 
   useEffect(() => {
-    void load();
-  }, []);
+    void loadCategories();
+  }, [loadCategories]);
+
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, [search, categoryFilter]);
 
   const handleTab = (next: Tab) => {
     setTab(next);
@@ -136,39 +281,62 @@ export function InventoryPage() {
 
   // Each opening mounts the dialog afresh, from the empty form or from the item.
   const openAdd = () => setOpen({ dialog: "item", editing: null });
-  const openEdit = (product: ProductListRow) => setOpen({ dialog: "item", editing: product });
 
-  const handleToggleAvailable = async (product: ProductListRow) => {
-    try {
-      await window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1);
-    } catch (error) {
-      console.error("[Inventory] Failed to change availability:", error);
-      alert(`Could not change the availability of ${product.name}: ${errorText(error)}`);
-      return;
-    }
-    await load();
-  };
+  const handleToggleAvailable = useCallback(
+    async (product: ProductListRow) => {
+      try {
+        await window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1);
+      } catch (error) {
+        console.error("[Inventory] Failed to change availability:", error);
+        alert(`Could not change the availability of ${product.name}: ${errorText(error)}`);
+        return;
+      }
+      load();
+    },
+    [load],
+  );
 
-  const handleDelete = async (product: ProductListRow) => {
-    if (!confirm("Delete this menu item?")) return;
-    try {
-      await window.api.products.delete(product.id, staffName);
-    } catch (error) {
-      console.error("[Inventory] Failed to delete the menu item:", error);
-      alert(`Could not delete ${product.name}: ${errorText(error)}`);
-      return;
-    }
-    await load();
-  };
+  const handleDelete = useCallback(
+    async (product: ProductListRow) => {
+      if (!confirm("Delete this menu item?")) return;
+      try {
+        await window.api.products.delete(product.id, staffName);
+      } catch (error) {
+        console.error("[Inventory] Failed to delete the menu item:", error);
+        alert(`Could not delete ${product.name}: ${errorText(error)}`);
+        return;
+      }
+      load();
+    },
+    [load, staffName],
+  );
 
   const handleStockDone = () => {
     setOpen(null);
-    void load();
+    load();
     if (tab === "Production Log") void loadMovements();
   };
 
-  const listed = filterProducts(products, search, categoryFilter);
-  const offMenu = products.filter((product) => product.available !== 1).length;
+  const handleRowToggle = useCallback(
+    (product: ProductListRow) => void handleToggleAvailable(product),
+    [handleToggleAvailable],
+  );
+  const handleRowDelete = useCallback((product: ProductListRow) => void handleDelete(product), [handleDelete]);
+  const renderRow = useCallback(
+    (index: number, measure: (element: HTMLElement | null) => void) => (
+      <ProductRow
+        key={rows[index].id}
+        product={rows[index]}
+        index={index}
+        measure={measure}
+        currency={currency}
+        onToggle={handleRowToggle}
+        onOpen={setOpen}
+        onDelete={handleRowDelete}
+      />
+    ),
+    [rows, currency, handleRowToggle, handleRowDelete],
+  );
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
@@ -176,8 +344,8 @@ export function InventoryPage() {
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Menu Items</h1>
           <div className="mt-1 flex items-center gap-2 text-sm text-slate-500">
-            <span>{products.length} items</span>
-            {offMenu > 0 && <Badge variant="danger">{offMenu} off menu</Badge>}
+            <span>{totals.items} items</span>
+            {totals.offMenu > 0 && <Badge variant="danger">{totals.offMenu} off menu</Badge>}
           </div>
         </div>
         <Button onClick={openAdd}>
@@ -205,11 +373,7 @@ export function InventoryPage() {
         ))}
       </div>
 
-      {loadError && (
-        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger">
-          {loadError}
-        </p>
-      )}
+      <ListAlerts error={list.error} onRetry={list.retry} />
 
       {tab === "Production Log" ? (
         <ProductionLogPanel movements={movements} search={logSearch} onSearch={setLogSearch} />
@@ -245,7 +409,7 @@ export function InventoryPage() {
             </div>
           </div>
 
-          {listed.length === 0 ? (
+          {rows.length === 0 && !list.loading ? (
             <EmptyList icon={Package} text="No menu items found">
               <Button variant="outline" onClick={openAdd}>
                 Add your first item
@@ -253,111 +417,26 @@ export function InventoryPage() {
             </EmptyList>
           ) : (
             <ListTable
+              scrollRef={scrollRef}
               head={
                 <>
-                  <th className={th}>Item</th>
-                  <th className={th}>Category</th>
-                  <th className={cn(th, "text-right")}>Price</th>
-                  <th className={cn(th, "text-right")}>Stock</th>
-                  <th className={th}>Status</th>
-                  <th className={cn(th, "text-right")}>Actions</th>
+                  <th className={head}>Item</th>
+                  <th className={head}>Category</th>
+                  <th className={cn(head, "text-right")}>Price</th>
+                  <th className={cn(head, "text-right")}>Stock</th>
+                  <th className={head}>Status</th>
+                  <th className={cn(head, "text-right")}>Actions</th>
                 </>
               }
             >
-              {listed.map((product) => {
-                const tracked = product.track_stock === 1;
-                return (
-                  <tr key={product.id} className="border-t border-slate-100">
-                    <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
-                      <div className="flex items-center gap-3">
-                        <Thumbnail key={product.image_path ?? ""} product={product} />
-                        <div className="min-w-0">
-                          <div className="font-medium text-slate-900">{product.name}</div>
-                          {tracked && (
-                            <span className="text-[11px] font-semibold tracking-wide text-brand uppercase">
-                              Tracked
-                            </span>
-                          )}
-                        </div>
-                      </div>
-                    </td>
-                    <td className={cn("px-4 py-1.5", product.available !== 1 && "opacity-50")}>
-                      {product.category_name ? (
-                        <Badge variant="muted">{product.category_name}</Badge>
-                      ) : (
-                        <span className="text-slate-400">—</span>
-                      )}
-                    </td>
-                    <td
-                      className={cn(
-                        "px-4 py-1.5 text-right font-medium whitespace-nowrap tabular-nums",
-                        product.available !== 1 && "opacity-50",
-                      )}
-                    >
-                      {formatCurrency(product.price, currency)}
-                    </td>
-                    <td
-                      className={cn(
-                        "px-4 py-1.5 text-right tabular-nums",
-                        product.available !== 1 && "opacity-50",
-                        tracked && isLowStock(product) ? "font-bold text-danger" : "text-slate-700",
-                      )}
-                    >
-                      {tracked ? (product.quantity ?? 0) : "—"}
-                    </td>
-                    <td className="px-4 py-1.5">
-                      <AvailabilitySwitch product={product} onToggle={() => void handleToggleAvailable(product)} />
-                    </td>
-                    <td className="px-4 py-1.5">
-                      <div className="flex justify-end gap-1">
-                        {tracked && (
-                          <>
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title="Record Production"
-                              aria-label="Record Production"
-                              className="text-emerald-700"
-                              onClick={() => setOpen({ dialog: "production", product })}
-                            >
-                              <Factory className="size-5" />
-                            </Button>
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title="Manual correction"
-                              aria-label="Manual correction"
-                              className="text-amber-700"
-                              onClick={() => setOpen({ dialog: "correction", product })}
-                            >
-                              <SlidersHorizontal className="size-5" />
-                            </Button>
-                          </>
-                        )}
-                        <Button
-                          variant="ghost"
-                          size="icon"
-                          title="Edit"
-                          aria-label="Edit"
-                          onClick={() => openEdit(product)}
-                        >
-                          <Pencil className="size-5" />
-                        </Button>
-                        <Button
-                          variant="ghost"
-                          size="icon"
-                          title="Delete"
-                          aria-label="Delete"
-                          className="text-danger hover:bg-red-50"
-                          onClick={() => void handleDelete(product)}
-                        >
-                          <Trash2 className="size-5" />
-                        </Button>
-                      </div>
-                    </td>
-                  </tr>
-                );
-              })}
+              <VirtualRows
+                scrollRef={scrollRef}
+                count={rows.length}
+                estimateSize={57}
+                columns={6}
+                renderRow={renderRow}
+                onNearEnd={list.loadMore}
+              />
             </ListTable>
           )}
         </div>
@@ -371,7 +450,7 @@ export function InventoryPage() {
           staffName={staffName}
           onSaved={() => {
             setOpen(null);
-            void load();
+            load();
           }}
           onClose={() => setOpen(null)}
           onCategoryAdded={() => void loadCategories()}

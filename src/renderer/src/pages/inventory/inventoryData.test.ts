@@ -6,7 +6,6 @@ import {
   canSave,
   emptyForm,
   filterMovements,
-  filterProducts,
   formFromProduct,
   imagesToDelete,
   isLowStock,
@@ -144,22 +143,7 @@ describe("the image files an item dialog deletes when it ends", () => {
   });
 });
 
-describe("the item list", () => {
-  const items = [
-    product({ id: 1, name: "Grilled Chicken", category_id: 1 }),
-    product({ id: 2, name: "Chicken Wings", category_id: 2 }),
-    product({ id: 3, name: "Chips", category_id: 1 }),
-  ];
-  it.each([
-    ["chick", "", [1, 2]],
-    ["CHICK", "1", [1]],
-    ["", "2", [2]],
-    ["ch", "12", []],
-    ["", "", [1, 2, 3]],
-  ])("search %j in category %j lists %j", (search, category, ids) => {
-    expect(filterProducts(items, search, category).map((p) => p.id)).toEqual(ids);
-  });
-
+describe("the stock column", () => {
   it.each([
     [{ quantity: 5, reorder_level: 5 }, true],
     [{ quantity: 1, reorder_level: 3 }, true],

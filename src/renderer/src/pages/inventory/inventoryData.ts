@@ -80,19 +80,6 @@ export function imagesToDelete({ stored, picked, released }: DialogImages, saved
   return [...new Set(doomed)].filter((path) => path !== kept);
 }
 
-/** Items whose name holds the search text (any case) and, when a category is chosen, in that category. */
-export function filterProducts(
-  products: readonly ProductListRow[],
-  search: string,
-  categoryId: string,
-): ProductListRow[] {
-  const needle = search.toLowerCase();
-  return products.filter(
-    (product) =>
-      product.name.toLowerCase().includes(needle) && (categoryId === "" || String(product.category_id) === categoryId),
-  );
-}
-
 /** A tracked quantity from 1 up to the reorder level (none counts as 0) is shown as low. */
 export function isLowStock(product: Pick<ProductListRow, "quantity" | "reorder_level">): boolean {
   const quantity = product.quantity ?? 0;

@@ -1,17 +1,19 @@
 import { Banknote, BedDouble, Eye, Hash, Receipt, Search, Smartphone, User } from "lucide-react";
-import { memo, useCallback, useDeferredValue, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import type { SalesCursor } from "../../../../main/db/salePages";
 import type { SaleListRow } from "../../../../main/db/sales";
 import { formatCurrency } from "../../../../lib/money";
+import { ListAlerts } from "../../components/ListAlerts";
+import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input } from "../../components/ui";
+import { VirtualRows } from "../../components/VirtualRows";
 import { errorText } from "../../lib/errors";
 import { formatDate } from "../../lib/format";
+import { usePagedList, type PageReader } from "../../lib/usePagedList";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { ReceiptModal, type CompletedSale } from "../pos/ReceiptModal";
-import { filterSales, receiptNumber } from "./receiptSearch";
-
-const th =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+import { receiptNumber } from "./receiptSearch";
 
 function Payment({ sale }: { sale: SaleListRow }) {
   if (sale.payment_method === "cash") {
@@ -30,10 +32,14 @@ function Payment({ sale }: { sale: SaleListRow }) {
       </span>
     );
   }
+  // On a narrow screen the reference goes under the method rather than widen the table.
   return (
-    <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
-      <Smartphone aria-hidden className="size-4 text-emerald-700" />
-      M-Pesa {sale.mpesa_ref && <span className="font-mono text-xs text-slate-600">{sale.mpesa_ref}</span>}
+    <span className="inline-flex flex-wrap items-center gap-x-1.5">
+      <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
+        <Smartphone aria-hidden className="size-4 text-emerald-700" />
+        M-Pesa{" "}
+      </span>
+      {sale.mpesa_ref && <span className="font-mono text-xs break-all text-slate-600">{sale.mpesa_ref}</span>}
     </span>
   );
 }
@@ -45,9 +51,11 @@ function Customer({ sale }: { sale: SaleListRow }) {
   return (
     <div className="flex flex-wrap items-center gap-x-2 gap-y-1">
       {sale.customer_name && (
-        <span className="inline-flex items-center gap-1">
-          <User aria-hidden className="size-3.5 text-slate-400" />
-          {sale.customer_name}
+        <span className="inline-flex min-w-0 items-center gap-1">
+          <User aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+          <span className="line-clamp-2 break-words" title={sale.customer_name}>
+            {sale.customer_name}
+          </span>
         </span>
       )}
       {sale.customer_phone && <span className="text-slate-500">{sale.customer_phone}</span>}
@@ -58,17 +66,23 @@ function Customer({ sale }: { sale: SaleListRow }) {
 
 interface RowProps {
   sale: SaleListRow;
+  index: number;
+  measure: (element: HTMLElement | null) => void;
   takeout: boolean;
   currency: string;
   onView: (id: number) => void;
 }
 
+/** Cells draw closer together below 1280 pixels, so every column fits a 1024-pixel screen. */
+const cell = "px-2 py-1.5 xl:px-3";
+const head = cn(th, "max-xl:px-2");
+
 /** One sale; drawn again only when its own data changes, so typing in the search stays quick on long lists. */
-const SaleRow = memo(function SaleRow({ sale, takeout, currency, onView }: RowProps) {
+const SaleRow = memo(function SaleRow({ sale, index, measure, takeout, currency, onView }: RowProps) {
   return (
-    <tr className="border-t border-slate-100">
+    <tr ref={measure} data-index={index} className="border-t border-slate-100">
       {takeout && (
-        <td className="px-4 py-1.5 whitespace-nowrap">
+        <td className={cn(cell, "whitespace-nowrap")}>
           {sale.order_number !== null && sale.order_number !== undefined ? (
             <span className="inline-flex items-center font-bold text-slate-900">
               <Hash aria-hidden className="size-3.5 text-slate-400" />
@@ -80,21 +94,23 @@ const SaleRow = memo(function SaleRow({ sale, takeout, currency, onView }: RowPr
           )}
         </td>
       )}
-      <td className="px-4 py-1.5 font-mono whitespace-nowrap text-slate-700">{receiptNumber(sale.id)}</td>
-      <td className="px-4 py-1.5 whitespace-nowrap text-slate-600">{formatDate(sale.created_at)}</td>
-      <td className="px-4 py-1.5">
+      <td className={cn(cell, "font-mono whitespace-nowrap text-slate-700")}>{receiptNumber(sale.id)}</td>
+      <td className={cn(cell, "text-slate-600")}>{formatDate(sale.created_at)}</td>
+      <td className={cell}>
         <Payment sale={sale} />
       </td>
       {takeout && (
-        <td className="px-4 py-1.5">
+        <td className={cn(cell, "min-w-36")}>
           <Customer sale={sale} />
         </td>
       )}
-      <td className="px-4 py-1.5 text-slate-700">{sale.staff_name || "—"}</td>
-      <td className="px-4 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
+      <td className={cn(cell, "max-w-40 break-words text-slate-700")} title={sale.staff_name ?? undefined}>
+        {sale.staff_name || "—"}
+      </td>
+      <td className={cn(cell, "text-right font-semibold whitespace-nowrap tabular-nums")}>
         {formatCurrency(sale.total, currency)}
       </td>
-      <td className="px-2 py-1.5 text-right">
+      <td className="py-1.5 pr-2 text-right">
         <Button
           variant="ghost"
           size="icon"
@@ -109,24 +125,46 @@ const SaleRow = memo(function SaleRow({ sale, takeout, currency, onView }: RowPr
   );
 });
 
-/** Every stored sale, newest first, searched in memory; any one opens as a receipt. */
+const PAGE = { page: 100, maxPage: 1000 };
+
+const loadFailure = (error: unknown) => {
+  console.error("[Receipts] Failed to load sales:", error);
+  return `Could not load receipts: ${errorText(error)}`;
+};
+
+/**
+ * Every stored sale, newest first, searched by the lead and read a page at a
+ * time as the list scrolls; only the rows in sight are drawn. Any one opens as
+ * a receipt.
+ */
 export function ReceiptsPage() {
   const { currency, businessMode } = useSettings();
   const takeout = businessMode === "takeout";
-  const [sales, setSales] = useState<SaleListRow[]>([]);
   const [search, setSearch] = useState("");
+  const [total, setTotal] = useState<number | null>(null);
   const [viewed, setViewed] = useState<CompletedSale | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [viewError, setViewError] = useState<string | null>(null);
-  // The field follows each keystroke at once; the long list follows when the browser has time.
-  const deferredSearch = useDeferredValue(search);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The number of every stored sale is read once, with the opening's first page.
+  const counted = useRef(false);
+
+  const read = useCallback<PageReader<SaleListRow, SalesCursor>>(
+    async (after, limit, first) => {
+      const withTotal = first && !counted.current;
+      const page = await window.api.sales.getPage({ search, after, limit, withTotal });
+      if (withTotal && page.total !== null) {
+        counted.current = true;
+        setTotal(page.total);
+      }
+      return { rows: page.sales, next: page.next };
+    },
+    [search],
+  );
+  const list = usePagedList(search, read, loadFailure, PAGE);
 
   useEffect(() => {
-    window.api.sales.getAll().then(setSales, (error: unknown) => {
-      console.error("[Receipts] Failed to load sales:", error);
-      setLoadError(`Could not load receipts: ${errorText(error)}`);
-    });
-  }, []);
+    scrollRef.current?.scrollTo({ top: 0 });
+  }, [search]);
 
   const handleView = useCallback(async (id: number) => {
     setViewError(null);
@@ -143,12 +181,27 @@ export function ReceiptsPage() {
   }, []);
   const handleRowView = useCallback((id: number) => void handleView(id), [handleView]);
 
-  const listed = filterSales(sales, deferredSearch);
+  const { rows } = list;
+  const renderRow = useCallback(
+    (index: number, measure: (element: HTMLElement | null) => void) => (
+      <SaleRow
+        key={rows[index].id}
+        sale={rows[index]}
+        index={index}
+        measure={measure}
+        takeout={takeout}
+        currency={currency}
+        onView={handleRowView}
+      />
+    ),
+    [rows, takeout, currency, handleRowView],
+  );
+
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Receipts</h1>
-        <p className="mt-1 text-sm text-slate-500">{sales.length} transactions</p>
+        <p className="mt-1 text-sm text-slate-500">{total ?? 0} transactions</p>
       </header>
 
       <div className="relative max-w-md">
@@ -165,48 +218,37 @@ export function ReceiptsPage() {
         />
       </div>
 
-      {[loadError, viewError].map(
-        (text) =>
-          text && (
-            <p
-              key={text}
-              role="alert"
-              className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger"
-            >
-              {text}
-            </p>
-          ),
-      )}
+      <ListAlerts error={list.error} onRetry={list.retry} others={[viewError]} />
 
-      {listed.length === 0 ? (
-        <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
-          <Receipt aria-hidden className="size-10 text-slate-300" />
-          <p className="text-base font-medium">No receipts found</p>
-        </div>
+      {rows.length === 0 && !list.loading ? (
+        <EmptyList icon={Receipt} text="No receipts found" />
       ) : (
-        <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
-          <table className="w-full text-sm">
-            <thead>
-              <tr className="text-left">
-                {takeout && <th className={th}>Order #</th>}
-                <th className={th}>Receipt #</th>
-                <th className={th}>Date &amp; Time</th>
-                <th className={th}>Payment</th>
-                {takeout && <th className={th}>Customer</th>}
-                <th className={th}>Staff</th>
-                <th className={cn(th, "text-right")}>Total</th>
-                <th className={th}>
-                  <span className="sr-only">View</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {listed.map((sale) => (
-                <SaleRow key={sale.id} sale={sale} takeout={takeout} currency={currency} onView={handleRowView} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <ListTable
+          scrollRef={scrollRef}
+          head={
+            <>
+              {takeout && <th className={head}>Order #</th>}
+              <th className={head}>Receipt #</th>
+              <th className={head}>Date &amp; Time</th>
+              <th className={head}>Payment</th>
+              {takeout && <th className={head}>Customer</th>}
+              <th className={head}>Staff</th>
+              <th className={cn(head, "text-right")}>Total</th>
+              <th className={head}>
+                <span className="sr-only">View</span>
+              </th>
+            </>
+          }
+        >
+          <VirtualRows
+            scrollRef={scrollRef}
+            count={rows.length}
+            estimateSize={57}
+            columns={takeout ? 8 : 6}
+            renderRow={renderRow}
+            onNearEnd={list.loadMore}
+          />
+        </ListTable>
       )}
 
       {viewed && <ReceiptModal sale={viewed} onClose={() => setViewed(null)} />}
