@@ -13,6 +13,7 @@ import os from "node:os";
 import path from "node:path";
 import { countLeadSales, measureSaleOverLan, measureThroughput, startLanRig } from "./bench/lan.mjs";
 import { generatedLead, measureReportScale } from "./bench/reports.mjs";
+import { measureListPages } from "./bench/listPages.mjs";
 import { measureSaleScreen } from "./bench/saleScreen.mjs";
 import { measureSaleWrite } from "./bench/saleWrite.mjs";
 import { emptyLeadFolder, measureStartup } from "./bench/startup.mjs";
@@ -26,6 +27,7 @@ const PLANS = {
     reports: { smallSales: 10_000, largeSales: 1_000_000, daySales: 1000, rounds: 7, repeats: 30 },
     startup: { rounds: 7 },
     screen: { rounds: 9, perRound: 10 },
+    lists: { rounds: 5, perRound: 3 },
   },
   quick: {
     write: { rounds: 7, salesPerRound: 500 },
@@ -34,6 +36,7 @@ const PLANS = {
     reports: { smallSales: 10_000, largeSales: 250_000, daySales: 1000, rounds: 5, repeats: 10 },
     startup: { rounds: 3 },
     screen: { rounds: 3, perRound: 6 },
+    lists: { rounds: 2, perRound: 2, large: { sales: 20_000, items: 2000 } },
   },
 };
 
@@ -45,7 +48,7 @@ function parseArguments(argv) {
     if (argument === "--quick") options.quick = true;
     else if (argument === "--json") options.json = true;
     else if (argument.startsWith("--only=")) options.only = new Set(argument.slice(7).split(",").map(Number));
-    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5,6.`);
+    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5,6,7.`);
   }
   return options;
 }
@@ -53,6 +56,18 @@ function parseArguments(argv) {
 const progress = (text) => process.stderr.write(`[bench] ${text}\n`);
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3));
 const count = (value) => value.toLocaleString("en-US");
+
+/**
+ * A result held to a ratio (or none) and to a time of its own: met only when
+ * both hold. The limit is part of the measurement's text.
+ */
+function timedItem(id, measurement, figures, { target, limitMs }, baseline, basis) {
+  const result = item(id, measurement, figures.ratio, target, `${ms(figures.largeMs)} ms`, baseline, basis, figures);
+  const withinLimit = figures.largeMs <= limitMs;
+  result.met = (target === null || figures.ratio <= target) && withinLimit;
+  result.measured = `${ms(figures.largeMs)} ms (limit ${limitMs} ms)`;
+  return result;
+}
 
 /**
  * One result: a ratio, the target it is held to (null: reported only), the
@@ -263,6 +278,63 @@ async function run(plan, wanted) {
         screen.opening,
       ),
     );
+  }
+  if (want(7)) {
+    const { rounds, perRound } = plan.lists;
+    progress(
+      `7: the receipts and inventory pages in Chromium, on a lead and on a till, ${rounds} rounds of ${perRound}`,
+    );
+    const lists = await measureListPages(plan.lists);
+    const size = (which, data) =>
+      which === "receipts" ? `${count(data.sales)} sales` : `${count(data.items)} menu items`;
+    const basis = `${rounds} rounds of ${perRound} per size, the two leads' pages in alternating order, each lead with its own paired till`;
+    let letter = 0;
+    for (const [name, figures] of Object.entries(lists.figures)) {
+      const [which, terminal] = name.split(" ");
+      const page = which === "receipts" ? "receipts page" : "inventory page";
+      const against = (kind) => `the same on a lead of ${size(which, lists.small)}: ${ms(figures[kind].smallMs)} ms`;
+      const id = () => `7${"abcdefghijklmnopqrstuvwxyz"[letter++]}`;
+      items.push(
+        timedItem(
+          id(),
+          `${page} on the ${terminal}: opening until its rows are drawn, ${size(which, lists.large)}`,
+          figures.opening,
+          { target: 2, limitMs: 300 },
+          against("opening"),
+          basis,
+        ),
+        timedItem(
+          id(),
+          `${page} on the ${terminal}: a search keystroke until the list is drawn, ${size(which, lists.large)}`,
+          figures.search,
+          { target: null, limitMs: 100 },
+          against("search"),
+          `${basis}; the keystrokes narrow to the rows holding a 7 and back to all`,
+        ),
+      );
+      if (figures["rare search"]) {
+        items.push(
+          timedItem(
+            id(),
+            `${page} on the ${terminal}: a search for one old sale's M-Pesa reference, ${size(which, lists.large)}`,
+            figures["rare search"],
+            { target: null, limitMs: 100 },
+            against("rare search"),
+            `${basis}; the reference typed whole, so the lead reads every sale to answer`,
+          ),
+        );
+      }
+      items.push(
+        timedItem(
+          id(),
+          `${page} on the ${terminal}: the longest task of the page's thread over the openings and searches, ${size(which, lists.large)}`,
+          figures.longest,
+          { target: null, limitMs: 50 },
+          against("longest"),
+          `${basis}; the largest gap between two turns of a probe posting itself a message`,
+        ),
+      );
+    }
   }
   return items;
 }

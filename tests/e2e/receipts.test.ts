@@ -132,6 +132,8 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
     it("a receipt whose sale is gone opens no dialog and says so", async () => {
       const { page } = screen();
       await search().fill("");
+      // The whole list is read again for the empty search: the row must stand before its sale goes.
+      await row("#00007").waitFor();
       screen().lead.db.prepare("DELETE FROM sale_items WHERE sale_id = 7").run();
       screen().lead.db.prepare("DELETE FROM sales WHERE id = 7").run();
       await row("#00007").getByRole("button", { name: "View receipt" }).click();

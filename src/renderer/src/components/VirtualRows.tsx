@@ -13,6 +13,24 @@ export interface VirtualRowsProps {
   renderRow: (index: number, measure: (element: HTMLElement | null) => void) => ReactNode;
   /** Called when the last rows come into sight, to read the next page. */
   onNearEnd?: () => void;
+  /** More rows wait beyond those counted. */
+  hasMore: boolean;
+}
+
+/** A list read whole with no more rows than this is drawn plainly: so few rows cost less than measuring them. */
+export const PLAIN_ROWS = 200;
+
+const noMeasure = () => {};
+
+/**
+ * The body rows of a list read a page at a time: a short list read whole is
+ * drawn as it is; a longer one only in sight (see `VirtualRows`).
+ */
+export function ListRows(props: VirtualRowsProps) {
+  if (!props.hasMore && props.count <= PLAIN_ROWS) {
+    return <>{Array.from({ length: props.count }, (_, index) => props.renderRow(index, noMeasure))}</>;
+  }
+  return <VirtualRows {...props} />;
 }
 
 /** Rows drawn beyond the visible ones on each side, so a quick scroll never shows a gap. */
@@ -24,7 +42,7 @@ const NEAR_END_ROWS = 30;
  * The body rows of a long table: only those in sight (and a few around them)
  * are drawn, between two spacer rows that keep the scroll bar true.
  */
-export function VirtualRows({ scrollRef, count, estimateSize, columns, renderRow, onNearEnd }: VirtualRowsProps) {
+function VirtualRows({ scrollRef, count, estimateSize, columns, renderRow, onNearEnd }: VirtualRowsProps) {
   // Nothing here is compiled by React Compiler; the virtualizer draws this component again itself on every scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({

@@ -8,7 +8,7 @@ import { formatCurrency } from "../../../../lib/money";
 import { ListAlerts } from "../../components/ListAlerts";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input, Select } from "../../components/ui";
-import { VirtualRows } from "../../components/VirtualRows";
+import { ListRows, PLAIN_ROWS } from "../../components/VirtualRows";
 import { errorText } from "../../lib/errors";
 import { localImageUrl } from "../../lib/localImage";
 import { usePagedList, type PageReader } from "../../lib/usePagedList";
@@ -199,7 +199,8 @@ const ProductRow = memo(function ProductRow({
   );
 });
 
-const PAGE = { page: 100, maxPage: 1000 };
+/** A page of rows holds a short list whole, so it is drawn plainly; see `PLAIN_ROWS`. */
+const PAGE = { page: PLAIN_ROWS, maxPage: 1000 };
 
 const loadFailure = (error: unknown) => {
   // The list stays as it was.
@@ -429,13 +430,14 @@ export function InventoryPage() {
                 </>
               }
             >
-              <VirtualRows
+              <ListRows
                 scrollRef={scrollRef}
                 count={rows.length}
                 estimateSize={57}
                 columns={6}
                 renderRow={renderRow}
                 onNearEnd={list.loadMore}
+                hasMore={list.hasMore}
               />
             </ListTable>
           )}

@@ -6,7 +6,7 @@ import { formatCurrency } from "../../../../lib/money";
 import { ListAlerts } from "../../components/ListAlerts";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input } from "../../components/ui";
-import { VirtualRows } from "../../components/VirtualRows";
+import { ListRows, PLAIN_ROWS } from "../../components/VirtualRows";
 import { errorText } from "../../lib/errors";
 import { formatDate } from "../../lib/format";
 import { usePagedList, type PageReader } from "../../lib/usePagedList";
@@ -125,7 +125,8 @@ const SaleRow = memo(function SaleRow({ sale, index, measure, takeout, currency,
   );
 });
 
-const PAGE = { page: 100, maxPage: 1000 };
+/** A page of rows holds a short list whole, so it is drawn plainly; see `PLAIN_ROWS`. */
+const PAGE = { page: PLAIN_ROWS, maxPage: 1000 };
 
 const loadFailure = (error: unknown) => {
   console.error("[Receipts] Failed to load sales:", error);
@@ -240,13 +241,14 @@ export function ReceiptsPage() {
             </>
           }
         >
-          <VirtualRows
+          <ListRows
             scrollRef={scrollRef}
             count={rows.length}
             estimateSize={57}
             columns={takeout ? 8 : 6}
             renderRow={renderRow}
             onNearEnd={list.loadMore}
+            hasMore={list.hasMore}
           />
         </ListTable>
       )}
