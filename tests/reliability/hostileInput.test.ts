@@ -427,7 +427,8 @@ function snapshot(lead: LeadProcess): unknown {
       .pluck()
       .all() as string[];
     const rows = Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+      // Every table is ordered by its first column: the primary key of each, rowid or not.
+      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY 1`).all()]),
     );
     const files = ["terminal-config.json", "lan-key.json", "installation.json"].map((file) =>
       fs.readFileSync(path.join(lead.userData, file), "utf8"),

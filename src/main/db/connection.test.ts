@@ -43,6 +43,7 @@ describe("a new database file", () => {
         "expenses",
         "outlets",
         "products",
+        "request_keys",
         "sale_items",
         "sales",
         "settings",

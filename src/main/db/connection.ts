@@ -12,6 +12,7 @@ import {
   COLUMN_ADDITIONS,
   CREATE_CHECKOUT_INDEX,
   CREATE_INDEXES,
+  CREATE_REQUEST_KEYS,
   CREATE_SCALING_INDEXES,
   CREATE_SHIFTS,
   CREATE_TABLES,
@@ -71,6 +72,7 @@ export function setupDatabase(db: Db, options: SetupOptions = {}): void {
     // Only where the column could not be added; the sales themselves still record.
     logError("[DB]", "Migration step failed:", error);
   }
+  db.exec(CREATE_REQUEST_KEYS);
 
   const flag = db.prepare("SELECT value FROM settings WHERE key = 'money_unit_v2'").get() as
     { value: string | null } | undefined;

@@ -249,3 +249,14 @@ export const MONEY_COLUMNS: readonly (readonly [string, readonly string[]])[] = 
   ],
   ["active_tables", ["subtotal", "tax", "total"]],
 ];
+
+/** Applied LAN and bridge request keys with what their write returned (kept a day, then pruned). */
+export const CREATE_REQUEST_KEYS = `
+CREATE TABLE IF NOT EXISTS request_keys (
+  key TEXT PRIMARY KEY,
+  fingerprint TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_request_keys_created ON request_keys(created_at);
+`;
