@@ -2,9 +2,9 @@ import Database from "better-sqlite3";
 import type { Database as Db, Statement } from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { getFirstRunPin } from "../installation.js";
-import { logError, logInfo } from "../log.js";
-import { getUserDataDir } from "../shell/paths.js";
+import { getFirstRunPin } from "../base/installation.js";
+import { logError, logInfo } from "../base/log.js";
+import { getUserDataDir } from "../base/paths.js";
 import { migrateMoney } from "./migrateMoney.js";
 import { hashPinSync } from "./pin.js";
 import {

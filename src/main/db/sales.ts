@@ -1,5 +1,5 @@
 import type { Cents } from "../../lib/money.js";
-import { systemClock, utcDate, type Clock } from "../clock.js";
+import { systemClock, utcDate, type Clock } from "../base/clock.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import { preparedStatement, type Db } from "./connection.js";
 import { asRecord, failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";

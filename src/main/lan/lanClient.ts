@@ -1,5 +1,5 @@
 import http from "node:http";
-import { systemClock } from "../clock.js";
+import { systemClock } from "../base/clock.js";
 import type { HttpMethod } from "./lanRequest.js";
 import { readPairingKey } from "./pairing.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";

@@ -1,8 +1,8 @@
 import http from "node:http";
 import os from "node:os";
-import { systemClock, type Clock } from "../clock.js";
+import { systemClock, type Clock } from "../base/clock.js";
 import { getDb } from "../db/connection.js";
-import { logError, logInfo } from "../log.js";
+import { logError, logInfo } from "../base/log.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";

@@ -3,7 +3,7 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import type { BridgeNotice, BridgeReply } from "../../bridge/operations.js";
-import { logInfo, logWarn } from "../log.js";
+import { logInfo, logWarn } from "../base/log.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "./types.js";
 
 /** The socket's address on the UI server; the token travels as `?token=`. */
