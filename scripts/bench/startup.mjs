@@ -98,6 +98,8 @@ export async function measureStartup({ largeDir, emptyDir, rounds }) {
   const added = [...CREATE_SCALING_INDEXES.matchAll(/INDEX IF NOT EXISTS (\w+)/g)].map((match) => match[1]);
   let db = new Database(file);
   for (const name of added) db.exec(`DROP INDEX IF EXISTS ${name}`);
+  // As a file from before numbered schema steps, whose first step builds them.
+  db.pragma("user_version = 0");
   db.close();
   const indexesAddedMs = await timeToBridge(largeDir);
 

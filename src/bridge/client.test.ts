@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { clearHandlers, handle, invoke } from "../main/handlers/registry.js";
-import { claimRequestKey } from "../main/requestKey.js";
+import { claimRequestKey } from "../main/base/requestKey.js";
 import { attachBridgeServer, drawToken, type BridgeServer } from "../main/shell/bridgeServer.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "../main/shell/types.js";
 import { createUiServer, type UiServer } from "../main/shell/uiServer.js";

@@ -14,7 +14,7 @@ import {
 import { startLanServer, stopLanServer } from "../../src/main/lan/lanServer.js";
 import { ensurePairingKey } from "../../src/main/lan/pairing.js";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
-import { withRequestKey } from "../../src/main/requestKey.js";
+import { withRequestKey } from "../../src/main/base/requestKey.js";
 import { freePort } from "../fixtures/leadProcess.js";
 import { tempTerminal, type TempTerminal } from "../fixtures/tempTerminal.js";
 import { afterOne, countsOf, WRITE_KINDS, type WriteContext } from "../fixtures/writeKinds.js";

@@ -12,7 +12,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isLinkError, lanTimeouts, REQUEST_TIMEOUT_MS } from "../../src/main/lan/lanClient.js";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
-import { withRequestKey } from "../../src/main/requestKey.js";
+import { withRequestKey } from "../../src/main/base/requestKey.js";
 import { startFaultProxy, type FaultProxy } from "../fixtures/faultProxy.js";
 import { startLeadProcess, type LeadProcess } from "../fixtures/leadProcess.js";
 import { tempTerminal, type TempTerminal } from "../fixtures/tempTerminal.js";

@@ -1,4 +1,4 @@
-import { claimRequestKey, type RequestKeyClaim } from "../requestKey.js";
+import { claimRequestKey, type RequestKeyClaim } from "../base/requestKey.js";
 import { preparedStatement, type Db } from "./connection.js";
 
 /** Applied keys are kept at least this long, so a till's resend is answered even a day later. */

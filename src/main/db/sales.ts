@@ -1,11 +1,11 @@
 import type { Cents } from "../../lib/money.js";
-import { systemClock, utcDate, type Clock } from "../clock.js";
+import { systemClock, utcDate, type Clock } from "../base/clock.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import { preparedStatement, type Db } from "./connection.js";
 import { asRecord, failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
 import { recordedResult, recordResult, writesOnce } from "./requestKeys.js";
 import { findOpenShift } from "./shifts.js";
-import { claimRequestKey, type RequestKeyClaim } from "../requestKey.js";
+import { claimRequestKey, type RequestKeyClaim } from "../base/requestKey.js";
 import type { DiningMode, OkResult, OrderStatus, PaymentMethod, Sale, SaleItem } from "./types.js";
 
 /** A completed checkout as the payment dialog builds it; members left out are stored as NULL. */

@@ -1,5 +1,5 @@
 import type { Cents } from "../../lib/money.js";
-import { localDateTime, systemClock, utcDateTime, type Clock } from "../clock.js";
+import { localDateTime, systemClock, utcDateTime, type Clock } from "../base/clock.js";
 import { preparedStatement, type Db } from "./connection.js";
 import { sqlValue } from "./operationSupport.js";
 import type { OkResult, Shift } from "./types.js";

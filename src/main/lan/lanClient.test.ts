@@ -5,7 +5,7 @@ import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTer
 import { freePort } from "../../../tests/fixtures/leadProcess.js";
 import { getLanClientStatus, pingLeadServer, sendLanRequest } from "./lanClient.js";
 import { generatePairingKey } from "./pairing.js";
-import { withRequestKey } from "../requestKey.js";
+import { withRequestKey } from "../base/requestKey.js";
 
 /** A stand-in for a lead (or for an unrelated web server) that records what it was sent. */
 interface FakeServer {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import http from "node:http";
-import { systemClock } from "../clock.js";
-import { claimRequestKey, REQUEST_KEY_HEADER } from "../requestKey.js";
+import { systemClock } from "../base/clock.js";
+import { claimRequestKey, REQUEST_KEY_HEADER } from "../base/requestKey.js";
 import type { HttpMethod } from "./lanRequest.js";
 import { readPairingKey } from "./pairing.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";

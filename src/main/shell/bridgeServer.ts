@@ -3,8 +3,8 @@ import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
 import type { BridgeError, BridgeNotice, BridgeReply } from "../../bridge/operations.js";
-import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, withRequestKey } from "../requestKey.js";
-import { logInfo, logWarn } from "../log.js";
+import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, withRequestKey } from "../base/requestKey.js";
+import { logInfo, logWarn } from "../base/log.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "./types.js";
 
 /** The socket's address on the UI server; the token travels as `?token=`. */

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
-import { Button, Dialog, Input, Label, Textarea } from "../../components/ui";
+import { Button, Dialog, Input, Label, Textarea } from "../ui";
 import { errorText } from "../../lib/errors";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { cn } from "../../lib/utils";
