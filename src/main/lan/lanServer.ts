@@ -5,10 +5,16 @@ import { getDb } from "../db/connection.js";
 import { logError, logInfo } from "../base/log.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
-import { LAN_ROUTES } from "./routes.js";
+import { lanRoutes } from "./routeTable.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
-import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER, withRequestKey } from "../base/requestKey.js";
+import {
+  fingerprintOf,
+  INVALID_REQUEST_KEY,
+  isRequestKey,
+  REQUEST_KEY_HEADER,
+  withRequestKey,
+} from "../base/requestKey.js";
 import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
 
 /** The body of a successful ping. */
@@ -41,6 +47,7 @@ const ACCESS_HEADERS = {
 let serverInstance: http.Server | null = null;
 let pruneTimer: NodeJS.Timeout | null = null;
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+const FIRST_PRUNE_AFTER_MS = 60 * 1000;
 let serverPort = DEFAULT_PORT;
 let clock: Clock = systemClock;
 const lastPingByTerminal = new Map<string, number>();
@@ -173,7 +180,7 @@ function send(res: http.ServerResponse, status: number, body: unknown, closeConn
 }
 
 function findRoute(method: string, target: string, path: string): LanRoute | undefined {
-  return LAN_ROUTES.find((route) => route.method === method && route.matches(target, path));
+  return lanRoutes().find((route) => route.method === method && route.matches(target, path));
 }
 
 async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -277,16 +284,23 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
   }
 }
 
-/** Old request keys go in the background, at start and hourly, never on a request's path. */
+/**
+ * Old request keys go in the background, a minute after the server starts
+ * (start-up and the first sales have the loop to themselves) and hourly after
+ * that, never on a request's path.
+ */
 function startPruningRequestKeys(): void {
   const prune = (): void => {
     Promise.resolve()
       .then(() => pruneRequestKeysInBackground(getDb()))
       .catch((error: unknown) => logError("[LanServer]", "Pruning old request keys failed:", error));
   };
-  prune();
-  if (pruneTimer) clearInterval(pruneTimer);
-  pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+  if (pruneTimer) clearTimeout(pruneTimer);
+  pruneTimer = setTimeout(() => {
+    prune();
+    pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+    pruneTimer.unref();
+  }, FIRST_PRUNE_AFTER_MS);
   pruneTimer.unref();
 }
 
@@ -343,7 +357,7 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
  * completes the same way.
  */
 export function stopLanServer(): Promise<void> {
-  if (pruneTimer) clearInterval(pruneTimer);
+  if (pruneTimer) clearTimeout(pruneTimer);
   pruneTimer = null;
   const server = serverInstance;
   if (!server) return Promise.resolve();
