@@ -21,7 +21,7 @@ import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AppLogo } from "../AppLogo";
-import { Button } from "../ui";
+import { Button, Dialog } from "../ui";
 import { HelpModal } from "./HelpModal";
 
 interface NavItem {
@@ -55,31 +55,29 @@ function OpenShiftConfirm({
   onCancel,
 }: Record<"onEndShift" | "onSwitch" | "onCancel", () => void>) {
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/70 p-4 backdrop-blur-sm">
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="open-shift-title"
-        className="w-full max-w-md rounded-xl bg-white p-6 text-slate-900 shadow-2xl"
-      >
-        <h2 id="open-shift-title" className="mb-2 text-xl font-bold">
-          Open Shift Detected
-        </h2>
-        <p className="mb-1 font-medium">Your shift is still open.</p>
-        <p className="mb-6 text-slate-600">
-          Do you want to end your shift before switching, or switch anyway and leave it open?
-        </p>
-        <div className="flex flex-col gap-2">
-          <Button onClick={onEndShift}>End Shift First</Button>
-          <Button variant="outline" onClick={onSwitch}>
-            Switch Anyway
-          </Button>
-          <Button variant="ghost" onClick={onCancel}>
-            Cancel
-          </Button>
-        </div>
+    <Dialog
+      open
+      onClose={onCancel}
+      role="alertdialog"
+      title="Open Shift Detected"
+      closeOnEscape={false}
+      closeOnBackdrop={false}
+      showClose={false}
+    >
+      <p className="mb-1 font-medium">Your shift is still open.</p>
+      <p className="mb-6 text-ink-soft">
+        Do you want to end your shift before switching, or switch anyway and leave it open?
+      </p>
+      <div className="flex flex-col gap-2">
+        <Button onClick={onEndShift}>End Shift First</Button>
+        <Button variant="outline" onClick={onSwitch}>
+          Switch Anyway
+        </Button>
+        <Button variant="ghost" onClick={onCancel}>
+          Cancel
+        </Button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
