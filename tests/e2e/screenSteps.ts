@@ -24,7 +24,10 @@ export async function bothSizes(screen: Screen, name: string): Promise<void> {
  */
 export async function tapBesideDialog(page: Page): Promise<void> {
   await page.waitForTimeout(BACKDROP_GRACE_MS);
-  await page.getByTestId("dialog-backdrop").last().click({ position: { x: 20, y: 300 } });
+  await page
+    .getByTestId("dialog-backdrop")
+    .last()
+    .click({ position: { x: 20, y: 300 } });
 }
 
 /** Answers the page's next confirm box; its question lands in the list returned once the box has shown. */
