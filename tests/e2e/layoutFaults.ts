@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 export const MIN_TARGET_PX = 44;
 
 export interface LayoutFault {
-  kind: "page scrolls sideways" | "region scrolls sideways" | "small target" | "cut text";
+  kind: "page scrolls sideways" | "region scrolls sideways" | "small target" | "cut text" | "cut placeholder";
   /** The element, as a short selector with its text. */
   what: string;
   detail: string;
@@ -70,6 +70,21 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           kind: "small target",
           what: describe(target),
           detail: `${Math.round(box.width)} x ${Math.round(box.height)}`,
+        });
+    }
+    // An empty field shows its placeholder; a field too narrow for it is too narrow for what is typed there.
+    const ruler = document.createElement("canvas").getContext("2d");
+    for (const el of Array.from(document.body.querySelectorAll<HTMLInputElement>("input[placeholder]"))) {
+      if (!shown(el) || el.value !== "" || !ruler) continue;
+      const style = getComputedStyle(el);
+      ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = ruler.measureText(el.placeholder).width;
+      if (needed > room + 1)
+        faults.push({
+          kind: "cut placeholder",
+          what: describe(el),
+          detail: `${Math.ceil(needed)} > ${Math.floor(room)}`,
         });
     }
     return faults;

@@ -19,9 +19,9 @@ export interface TabsProps<T extends string> {
 const LOOKS = {
   line: {
     list: "flex flex-wrap gap-1 border-b border-line",
-    tab: "-mb-px min-h-11 border-b-2 px-4 py-2 text-sm font-semibold",
-    on: "border-brand text-brand",
-    off: "border-transparent text-ink-muted hover:text-ink",
+    tab: "-mb-px min-h-12 border-b-2 px-4 py-2 text-sm font-semibold",
+    on: "border-brand text-ink",
+    off: "border-transparent text-ink-muted hover:border-line-strong hover:text-ink",
   },
   pill: {
     list: "flex gap-1",

@@ -111,8 +111,8 @@ export function KitchenQueuePanel({ onClose }: { onClose: () => void }) {
       ) : shown.length === 0 ? (
         <div className="py-16 text-center">
           <ChefHat className="mx-auto size-12 text-muted" aria-hidden="true" />
-          <p className="mt-3 font-semibold text-slate-700">{EMPTY_TEXT[filter]}</p>
-          <p className="text-sm text-slate-500">New orders will appear here automatically</p>
+          <p className="mt-3 font-semibold text-ink-soft">{EMPTY_TEXT[filter]}</p>
+          <p className="text-sm text-ink-muted">New orders will appear here automatically</p>
         </div>
       ) : (
         shown.map((order) => (

@@ -30,7 +30,7 @@ export function OpenOrdersPanel({ orders, currency, onRecall, onClose }: OpenOrd
       bodyClassName="p-3"
     >
       {orders.length === 0 ? (
-        <div className="flex h-full flex-col items-center justify-center gap-2 text-slate-400">
+        <div className="flex h-full flex-col items-center justify-center gap-2 text-muted">
           <ClipboardList className="size-10" aria-hidden />
           <p className="font-medium">No open orders</p>
         </div>
@@ -41,24 +41,22 @@ export function OpenOrdersPanel({ orders, currency, onRecall, onClose }: OpenOrd
               <button
                 type="button"
                 onClick={() => onRecall(order)}
-                className="flex w-full items-start gap-3 rounded-lg border border-slate-200 bg-white p-3 text-left hover:border-brand hover:bg-brand-tint/40"
+                className="flex w-full items-start gap-3 rounded-lg border border-line bg-surface p-3 text-left hover:border-brand hover:bg-brand-tint/40"
               >
-                <span className="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600">
+                <span className="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-full bg-subtle text-ink-soft">
                   <ModeIcon mode={order.dining_mode} />
                 </span>
                 <span className="min-w-0 flex-1">
-                  <span className="block font-semibold break-words text-slate-900">
+                  <span className="block font-semibold break-words text-ink">
                     {order.table_ref}
-                    {order.guest_name && <span className="font-normal text-slate-600"> · {order.guest_name}</span>}
+                    {order.guest_name && <span className="font-normal text-ink-soft"> · {order.guest_name}</span>}
                   </span>
-                  <span className="block truncate text-sm text-slate-500" title={linesSummary(order.items_json)}>
+                  <span className="block truncate text-sm text-ink-muted" title={linesSummary(order.items_json)}>
                     {linesSummary(order.items_json)}
                   </span>
                   <span className="mt-1 flex items-center justify-between text-sm">
-                    <span className="text-slate-500 tabular-nums">{heldTime(order.created_at)}</span>
-                    <span className="font-bold text-slate-900 tabular-nums">
-                      {formatCurrency(order.total, currency)}
-                    </span>
+                    <span className="text-ink-muted tabular-nums">{heldTime(order.created_at)}</span>
+                    <span className="font-bold text-ink tabular-nums">{formatCurrency(order.total, currency)}</span>
                   </span>
                 </span>
               </button>

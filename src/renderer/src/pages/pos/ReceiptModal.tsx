@@ -34,7 +34,7 @@ function TotalRow({ row }: { row: ReceiptRow }) {
     <div
       className={cn(
         "flex justify-between gap-3",
-        row.grand && "mt-1 border-t border-slate-800 pt-1.5 text-base font-bold text-slate-900",
+        row.grand && "mt-1 border-t border-frame-raised pt-1.5 text-base font-bold text-ink",
       )}
     >
       <span className="min-w-0 break-words">{row.label}</span>
@@ -158,19 +158,19 @@ export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
             <div className="flex min-w-20 items-center justify-center rounded-xl bg-brand px-4 py-2 text-4xl font-black text-white tabular-nums">
               #{completed.orderNumber}
             </div>
-            <h2 className="mt-3 text-2xl font-bold text-slate-900">Order Placed!</h2>
-            {sale.customer_name ? <p className="text-slate-700">{sale.customer_name}</p> : null}
-            {sale.customer_phone ? <p className="text-sm text-slate-500">{sale.customer_phone}</p> : null}
+            <h2 className="mt-3 text-2xl font-bold text-ink">Order Placed!</h2>
+            {sale.customer_name ? <p className="text-ink-soft">{sale.customer_name}</p> : null}
+            {sale.customer_phone ? <p className="text-sm text-ink-muted">{sale.customer_phone}</p> : null}
           </>
         ) : (
           <>
             <CircleCheck className="size-14 text-success" aria-hidden="true" />
-            <h2 className="mt-2 text-2xl font-bold text-slate-900">Payment Confirmed</h2>
-            <p className="min-h-6 text-slate-600">{paymentLine(sale)}</p>
+            <h2 className="mt-2 text-2xl font-bold text-ink">Payment Confirmed</h2>
+            <p className="min-h-6 text-ink-soft">{paymentLine(sale)}</p>
           </>
         )}
         {sale.outlet_name ? (
-          <span className="mt-2 rounded-full bg-slate-100 px-3 py-0.5 text-xs font-semibold text-slate-600">
+          <span className="mt-2 rounded-full bg-subtle px-3 py-0.5 text-xs font-semibold text-ink-soft">
             {sale.outlet_name}
           </span>
         ) : null}

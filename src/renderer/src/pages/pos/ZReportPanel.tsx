@@ -8,17 +8,36 @@ import { estimatedNetIncome, localClockTime, openingTime, varianceText, type ZRe
 interface ZReportPanelProps {
   report: ZReport;
   currency: string;
+}
+
+interface ZReportActionsProps {
   /** True while the print request is out: neither way out can be pressed twice. */
   busy: boolean;
   onFinish: () => void;
   onPrint: () => void;
 }
 
+/** The two ways out of the Z-report, pinned under it by the dialog. */
+export function ZReportActions({ busy, onFinish, onPrint }: ZReportActionsProps) {
+  return (
+    <div className="flex w-full gap-3">
+      <Button variant="outline" className="flex-1" disabled={busy} onClick={onFinish}>
+        <LogOut className="size-4" aria-hidden="true" />
+        Finish &amp; Log Out
+      </Button>
+      <Button className="flex-1" disabled={busy} onClick={onPrint}>
+        <Printer className="size-4" aria-hidden="true" />
+        Print &amp; Log Out
+      </Button>
+    </div>
+  );
+}
+
 function Row({ label, children, className }: { label: string; children: ReactNode; className?: string }) {
   return (
     <div className={cn("flex items-baseline justify-between gap-3 py-1", className)}>
-      <span className="text-slate-600">{label}</span>
-      <span className="text-right font-semibold tabular-nums">{children}</span>
+      <span className="text-ink-soft">{label}</span>
+      <span className="text-right font-semibold whitespace-nowrap tabular-nums">{children}</span>
     </div>
   );
 }
@@ -26,7 +45,7 @@ function Row({ label, children, className }: { label: string; children: ReactNod
 const tone = (good: boolean) => (good ? "text-success" : "text-danger");
 
 /** The Z-report screen of the end-of-shift dialog. */
-export function ZReportPanel({ report: z, currency, busy, onFinish, onPrint }: ZReportPanelProps) {
+export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
   const money = (cents: number) => formatCurrency(cents, currency);
   const balanced = z.diff === 0 && z.diffMpesa === 0;
   const net = estimatedNetIncome(z);
@@ -38,7 +57,7 @@ export function ZReportPanel({ report: z, currency, busy, onFinish, onPrint }: Z
         data-balanced={balanced}
         className={cn(
           "rounded-lg border p-3",
-          balanced ? "border-emerald-200 bg-emerald-50" : "border-red-200 bg-red-50",
+          balanced ? "border-success-line bg-success-tint" : "border-danger-line bg-danger-tint",
         )}
       >
         <div className={cn("flex items-center gap-2 font-bold", tone(balanced))}>
@@ -51,11 +70,11 @@ export function ZReportPanel({ report: z, currency, busy, onFinish, onPrint }: Z
         </div>
         <div className="mt-2 grid grid-cols-2 gap-3">
           <div>
-            <p className="text-xs text-slate-500">Cash Var</p>
+            <p className="text-xs text-ink-muted">Cash Var</p>
             <p className={cn("text-lg font-bold tabular-nums", tone(z.diff === 0))}>{varianceText(z.diff, currency)}</p>
           </div>
           <div>
-            <p className="text-xs text-slate-500">M-Pesa Var</p>
+            <p className="text-xs text-ink-muted">M-Pesa Var</p>
             <p className={cn("text-lg font-bold tabular-nums", tone(z.diffMpesa === 0))}>
               {varianceText(z.diffMpesa, currency)}
             </p>
@@ -63,22 +82,22 @@ export function ZReportPanel({ report: z, currency, busy, onFinish, onPrint }: Z
         </div>
       </section>
 
-      <section className="grid grid-cols-3 gap-2 rounded-lg border border-slate-200 p-3">
+      <section className="grid grid-cols-3 gap-2 rounded-lg border border-line p-3">
         <div className="min-w-0">
-          <p className="text-xs text-slate-500">Staff</p>
-          <p className="truncate font-semibold">{z.staffName || "—"}</p>
+          <p className="text-xs text-ink-muted">Staff</p>
+          <p className="font-semibold break-words">{z.staffName || "—"}</p>
         </div>
-        <div>
-          <p className="text-xs text-slate-500">Opened</p>
+        <div className="min-w-0">
+          <p className="text-xs text-ink-muted">Opened</p>
           <p className="font-semibold tabular-nums">{openingTime(z.openedAt)}</p>
         </div>
-        <div>
-          <p className="text-xs text-slate-500">Closed</p>
+        <div className="min-w-0">
+          <p className="text-xs text-ink-muted">Closed</p>
           <p className="font-semibold tabular-nums">{localClockTime(z.closedAt)}</p>
         </div>
       </section>
 
-      <section className="divide-y divide-slate-100 rounded-lg border border-slate-200 px-3 py-1">
+      <section className="divide-y divide-line-soft rounded-lg border border-line px-3 py-1">
         <Row label="Transactions">{z.totalTransactions}</Row>
         <Row label="Gross Revenue">{money(z.grossRevenue)}</Row>
         <Row label="Cash Sales">{money(z.cashSales)}</Row>
@@ -93,25 +112,14 @@ export function ZReportPanel({ report: z, currency, busy, onFinish, onPrint }: Z
         </Row>
       </section>
 
-      <section className="divide-y divide-slate-100 rounded-lg border border-slate-200 px-3 py-1">
+      <section className="divide-y divide-line-soft rounded-lg border border-line px-3 py-1">
         <Row label="Expected Cash in Drawer">{money(z.expected)}</Row>
         <Row label="Actual Cash Counted">{money(z.actual)}</Row>
       </section>
 
-      <p className="rounded-lg bg-brand-tint px-3 py-2 text-amber-900">
+      <p className="rounded-lg bg-brand-tint px-3 py-2 text-warning-ink">
         Shift submitted for verification. The next user will confirm the cash count before opening a new shift.
       </p>
-
-      <div className="flex gap-3 pt-1">
-        <Button variant="outline" className="flex-1" disabled={busy} onClick={onFinish}>
-          <LogOut className="size-4" aria-hidden="true" />
-          Finish &amp; Log Out
-        </Button>
-        <Button className="flex-1" disabled={busy} onClick={onPrint}>
-          <Printer className="size-4" aria-hidden="true" />
-          Print &amp; Log Out
-        </Button>
-      </div>
     </div>
   );
 }

@@ -36,10 +36,10 @@ export function ProductDrillDownModal({ drill, currency, onClose }: ProductDrill
       }
     >
       {drill.rows.length === 0 ? (
-        <p className="px-5 py-10 text-center text-slate-500">No sales records found.</p>
+        <p className="px-5 py-10 text-center text-ink-muted">No sales records found.</p>
       ) : (
         <table className="w-full text-left text-sm">
-          <thead className="sticky top-0 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
+          <thead className="sticky top-0 bg-canvas text-xs font-semibold tracking-wide text-ink-muted uppercase">
             <tr>
               <th className="px-5 py-3">Receipt #</th>
               <th className="px-5 py-3">Date &amp; Time</th>
@@ -48,7 +48,7 @@ export function ProductDrillDownModal({ drill, currency, onClose }: ProductDrill
               <th className="px-5 py-3 text-right">Subtotal</th>
             </tr>
           </thead>
-          <tbody className="divide-y divide-slate-100">
+          <tbody className="divide-y divide-line-soft">
             {drill.rows.map((row, index) => (
               <tr key={`${row.sale_id}-${index}`} className="h-11">
                 <td className="px-5 py-2 font-mono">{receiptNumber(row.sale_id)}</td>

@@ -19,7 +19,7 @@ export interface ShiftAuditModalProps {
 function Line({ label, value, className }: { label: string; value: string; className?: string }) {
   return (
     <div className={cn("flex items-center justify-between gap-3 py-1.5 text-sm", className)}>
-      <span className="text-slate-600">{label}</span>
+      <span className="text-ink-soft">{label}</span>
       <span className="font-semibold tabular-nums">{value}</span>
     </div>
   );
@@ -27,13 +27,13 @@ function Line({ label, value, className }: { label: string; value: string; class
 
 function CountedBox({ counted, variance, money }: { counted: Cents; variance: Cents; money(c: Cents): string }) {
   return (
-    <div className="mt-3 flex items-end justify-between gap-3 rounded-lg bg-slate-50 p-3">
+    <div className="mt-3 flex items-end justify-between gap-3 rounded-lg bg-canvas p-3">
       <div>
-        <p className="text-xs font-medium text-slate-500">Cashier Counted</p>
+        <p className="text-xs font-medium text-ink-muted">Cashier Counted</p>
         <p className="font-bold tabular-nums">{money(counted)}</p>
       </div>
       <div className="text-right">
-        <p className="text-xs font-medium text-slate-500">Variance</p>
+        <p className="text-xs font-medium text-ink-muted">Variance</p>
         <p className={cn("font-bold tabular-nums", Math.abs(variance) < 1 ? "text-success" : "text-danger")}>
           {money(variance)}
         </p>
@@ -50,24 +50,24 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
   const actualMpesa = amountOrZero(shift.actual_mpesa);
   return (
     <div className="space-y-4">
-      <div className="flex flex-wrap items-center justify-between gap-4 rounded-lg bg-slate-900 px-4 py-3 text-white">
+      <div className="flex flex-wrap items-center justify-between gap-4 rounded-lg bg-frame px-4 py-3 text-white">
         <div className="flex items-center gap-3">
-          <Users className="size-5 text-slate-300" aria-hidden />
+          <Users className="size-5 text-line-strong" aria-hidden />
           <div>
             <p className="font-bold">{shift.staff_name}</p>
-            <p className="text-xs text-slate-400">Cashier Name</p>
+            <p className="text-xs text-muted">Cashier Name</p>
           </div>
         </div>
         <div className="text-right">
           <p className="font-semibold">{formatUtcDate(shift.opened_at)}</p>
-          <p className="text-xs text-slate-400">Opened At</p>
+          <p className="text-xs text-muted">Opened At</p>
         </div>
       </div>
 
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-        <section aria-label="Cash Reconciliation" className="rounded-lg border border-slate-200 p-4">
+        <section aria-label="Cash Reconciliation" className="rounded-lg border border-line p-4">
           <h3 className="mb-2 flex items-center gap-2 font-bold">
-            <Banknote className="size-4 text-emerald-600" aria-hidden />
+            <Banknote className="size-4 text-success" aria-hidden />
             Cash Reconciliation
           </h3>
           <Line label="Starting Float" value={money(amountOrZero(shift.starting_cash))} />
@@ -84,12 +84,12 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
           <Line
             label="Expected Cash"
             value={money(expectedCash)}
-            className="mt-1 border-t border-dashed border-slate-300 pt-2 font-bold"
+            className="mt-1 border-t border-dashed border-line-strong pt-2 font-bold"
           />
           <CountedBox counted={actualCash} variance={actualCash - expectedCash} money={money} />
         </section>
 
-        <section aria-label="M-Pesa Reconciliation" className="rounded-lg border border-slate-200 p-4">
+        <section aria-label="M-Pesa Reconciliation" className="rounded-lg border border-line p-4">
           <h3 className="mb-2 flex items-center gap-2 font-bold">
             <Info className="size-4 text-blue-600" aria-hidden />
             M-Pesa Reconciliation
@@ -107,26 +107,29 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
           <Line
             label="Expected M-Pesa"
             value={money(expectedMpesa)}
-            className="mt-1 border-t border-dashed border-slate-300 pt-2 font-bold"
+            className="mt-1 border-t border-dashed border-line-strong pt-2 font-bold"
           />
           <CountedBox counted={actualMpesa} variance={actualMpesa - expectedMpesa} money={money} />
         </section>
       </div>
 
-      <section aria-label="Final Verification Audit" className="rounded-lg border border-emerald-200 bg-emerald-50 p-4">
-        <h3 className="mb-3 flex items-center gap-2 font-bold text-emerald-900">
+      <section
+        aria-label="Final Verification Audit"
+        className="rounded-lg border border-success-line bg-success-tint p-4"
+      >
+        <h3 className="mb-3 flex items-center gap-2 font-bold text-success-ink">
           <ShieldCheck className="size-4" aria-hidden />
           Final Verification Audit
         </h3>
         <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
           <div>
-            <p className="text-xs font-medium text-slate-500">Verifier Count (Final Check)</p>
+            <p className="text-xs font-medium text-ink-muted">Verifier Count (Final Check)</p>
             <p className="text-xl font-bold tabular-nums">{money(amountOrZero(shift.verifier_count))}</p>
-            <p className="text-xs text-slate-500">This is the final amount confirmed by the manager on duty.</p>
+            <p className="text-xs text-ink-muted">This is the final amount confirmed by the manager on duty.</p>
           </div>
           <div>
-            <p className="text-xs font-medium text-slate-500">Review Notes</p>
-            <p className="text-sm break-words text-slate-800">
+            <p className="text-xs font-medium text-ink-muted">Review Notes</p>
+            <p className="text-sm break-words text-ink">
               {shift.verifier_notes || "No additional audit notes provided."}
             </p>
           </div>
@@ -142,7 +145,7 @@ export function ShiftAuditModal({ shiftId, report, loading, currency, onClose }:
   return (
     <Dialog open={shiftId !== null} onClose={onClose} size="lg" title={`Shift Audit Report #${shiftId ?? ""}`}>
       {loading ? (
-        <p className="py-10 text-center text-slate-500">Loading shift data...</p>
+        <p className="py-10 text-center text-ink-muted">Loading shift data...</p>
       ) : report ? (
         <AuditReport report={report} money={money} />
       ) : (
