@@ -54,6 +54,11 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       );
       if (wider && clips && ownText && !el.closest("[title]"))
         faults.push({ kind: "cut text", what: describe(el), detail: `${el.scrollWidth} > ${el.clientWidth}` });
+      // Lines clamped to a count: the lines past the last one shown are cut too.
+      const clamped =
+        style.webkitLineClamp !== "none" && style.webkitLineClamp !== "" && el.scrollHeight > el.clientHeight + 1;
+      if (clamped && !el.closest("[title]"))
+        faults.push({ kind: "cut text", what: describe(el), detail: `${el.scrollHeight} > ${el.clientHeight} high` });
     }
 
     const targets = document.body.querySelectorAll(

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
-import { Button, Dialog, Input, Label, Textarea } from "../ui";
+import { Button, Card, Dialog, Input, Label, Textarea } from "../ui";
 import { errorText } from "../../lib/errors";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { cn } from "../../lib/utils";
@@ -200,7 +200,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
           <Figure label="Starting M-Pesa" value={money(shift?.starting_mpesa ?? 0)} />
         </div>
 
-        <section className="rounded-lg border border-line p-3 text-sm">
+        <Card as="section" padding="sm" className="text-sm">
           <h3 className="mb-1 font-semibold text-ink-soft">System Expected Amounts</h3>
           <div className="flex justify-between gap-3 py-0.5">
             <span className="text-ink-soft">Expected Cash</span>
@@ -214,7 +214,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
               {expectedText(expected.mpesa)}
             </span>
           </div>
-        </section>
+        </Card>
 
         <div className="grid grid-cols-2 gap-3">
           <div>

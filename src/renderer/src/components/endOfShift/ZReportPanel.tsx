@@ -1,7 +1,7 @@
 import { CircleCheck, LogOut, Printer, TriangleAlert } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../../lib/money";
-import { Button } from "../ui";
+import { Button, Card } from "../ui";
 import { cn } from "../../lib/utils";
 import { estimatedNetIncome, localClockTime, openingTime, varianceText, type ZReport } from "./zReportFigures";
 
@@ -52,13 +52,12 @@ export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
 
   return (
     <div className="space-y-3 text-sm">
-      <section
+      <Card
+        as="section"
         data-testid="reconciliation"
         data-balanced={balanced}
-        className={cn(
-          "rounded-lg border p-3",
-          balanced ? "border-success-line bg-success-tint" : "border-danger-line bg-danger-tint",
-        )}
+        tone={balanced ? "success" : "danger"}
+        padding="sm"
       >
         <div className={cn("flex items-center gap-2 font-bold", tone(balanced))}>
           {balanced ? (
@@ -80,9 +79,9 @@ export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
             </p>
           </div>
         </div>
-      </section>
+      </Card>
 
-      <section className="grid grid-cols-3 gap-2 rounded-lg border border-line p-3">
+      <Card as="section" padding="sm" className="grid grid-cols-3 gap-2">
         <div className="min-w-0">
           <p className="text-xs text-ink-muted">Staff</p>
           <p className="font-semibold break-words">{z.staffName || "—"}</p>
@@ -95,9 +94,9 @@ export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
           <p className="text-xs text-ink-muted">Closed</p>
           <p className="font-semibold tabular-nums">{localClockTime(z.closedAt)}</p>
         </div>
-      </section>
+      </Card>
 
-      <section className="divide-y divide-line-soft rounded-lg border border-line px-3 py-1">
+      <Card as="section" padding="none" className="divide-y divide-line-soft px-3 py-1">
         <Row label="Transactions">{z.totalTransactions}</Row>
         <Row label="Gross Revenue">{money(z.grossRevenue)}</Row>
         <Row label="Cash Sales">{money(z.cashSales)}</Row>
@@ -110,12 +109,12 @@ export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
         <Row label="Est. Net Income">
           <span className={tone(net >= 0)}>{money(net)}</span>
         </Row>
-      </section>
+      </Card>
 
-      <section className="divide-y divide-line-soft rounded-lg border border-line px-3 py-1">
+      <Card as="section" padding="none" className="divide-y divide-line-soft px-3 py-1">
         <Row label="Expected Cash in Drawer">{money(z.expected)}</Row>
         <Row label="Actual Cash Counted">{money(z.actual)}</Row>
-      </section>
+      </Card>
 
       <p className="rounded-lg bg-brand-tint px-3 py-2 text-warning-ink">
         Shift submitted for verification. The next user will confirm the cash count before opening a new shift.

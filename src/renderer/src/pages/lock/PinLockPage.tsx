@@ -213,7 +213,7 @@ export function PinLockPage() {
                         {index + 1}
                       </span>
                       <span className="min-w-0 flex-1">
-                        <span className="block truncate font-semibold">{member.name}</span>
+                        <span className="block font-semibold break-words">{member.name}</span>
                         <span className="block text-sm text-frame-muted">{capitalised(member.role)}</span>
                       </span>
                       <ChevronRight aria-hidden className="size-5 text-frame-faint" />

@@ -33,14 +33,14 @@ export function CartPanel(props: CartPanelProps) {
     <aside aria-label="Cart" className="flex w-[380px] shrink-0 flex-col border-l border-line bg-surface 2xl:w-[420px]">
       <div className="flex shrink-0 items-start justify-between gap-2 border-b border-line px-4 py-3">
         <div className="min-w-0">
-          <h2 data-testid="cart-label" className="truncate text-lg font-bold text-ink">
+          <h2 data-testid="cart-label" className="text-lg font-bold break-words text-ink">
             {props.label}
           </h2>
           {!takeout && props.diningMode === "room" && fields.guestName && (
-            <p className="truncate text-sm text-ink-soft">{fields.guestName}</p>
+            <p className="text-sm break-words text-ink-soft">{fields.guestName}</p>
           )}
           {takeout && fields.customerPhone && (
-            <p className="flex items-center gap-1 truncate text-sm text-ink-soft">
+            <p className="flex items-center gap-1 text-sm break-all text-ink-soft">
               <Phone className="size-3.5" aria-hidden />
               {fields.customerPhone}
             </p>
@@ -66,15 +66,16 @@ export function CartPanel(props: CartPanelProps) {
             {items.map((item) => (
               <li key={item.product.id} className="px-4 pt-2 pb-1">
                 <div className="flex items-start gap-3">
-                  <p className="line-clamp-2 min-w-0 flex-1 leading-tight font-semibold text-ink">
+                  <p
+                    title={item.product.name}
+                    className="line-clamp-2 min-w-0 flex-1 leading-tight font-semibold break-words text-ink"
+                  >
                     {item.product.name}
                   </p>
                   <span className="font-semibold whitespace-nowrap tabular-nums">{money(item.subtotal)}</span>
                 </div>
                 <div className="flex items-center gap-1">
-                  <p className="min-w-0 flex-1 truncate text-xs text-ink-muted tabular-nums">
-                    {money(item.unitPrice)} each
-                  </p>
+                  <p className="min-w-0 flex-1 text-xs text-ink-muted tabular-nums">{money(item.unitPrice)} each</p>
                   <button
                     type="button"
                     aria-label={`One less ${item.product.name}`}

@@ -57,7 +57,7 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
           {order.customer_name && (
             <span className="flex min-w-0 items-center gap-1">
               <User className="size-3.5 shrink-0" aria-hidden="true" />
-              <span className="truncate">{order.customer_name}</span>
+              <span className="break-words">{order.customer_name}</span>
             </span>
           )}
           {order.customer_phone && (

@@ -66,7 +66,9 @@ const ProductCard = memo(function ProductCard({ product, currency, onAdd, onTogg
           )}
         </div>
         <div className="flex flex-1 flex-col gap-1 p-2">
-          <span className="line-clamp-2 text-sm leading-tight font-semibold text-ink">{product.name}</span>
+          <span title={product.name} className="line-clamp-2 text-sm leading-tight font-semibold break-words text-ink">
+            {product.name}
+          </span>
           <span className="mt-auto text-sm font-bold text-brand tabular-nums">
             {formatCurrency(product.price, currency)}
           </span>

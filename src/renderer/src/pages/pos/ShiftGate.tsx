@@ -4,7 +4,7 @@ import { formatCurrency, fromCents, toCents, type Cents } from "../../../../lib/
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
-import { Button, Input, InputField, Label, Textarea } from "../../components/ui";
+import { Button, cardVariants, Input, InputField, Label, Textarea } from "../../components/ui";
 import { utcStampToDate } from "../../lib/format";
 import { useRequestKey } from "../../lib/useRequestKey";
 import { cn } from "../../lib/utils";
@@ -181,7 +181,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
   };
 
-  const card = "w-full max-w-lg rounded-xl border border-line bg-surface p-6 shadow-sm";
+  const card = cn(cardVariants({ padding: "none" }), "w-full max-w-lg rounded-xl p-6 shadow-sm");
 
   if (pendingShift) {
     return (
@@ -251,7 +251,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                 data-testid="count-review"
                 className={cn(
                   "rounded-lg border px-4 py-3",
-                  difference === 0 ? "border-emerald-300 bg-success-tint" : "border-warning-line bg-warning-tint",
+                  difference === 0 ? "border-success-line bg-success-tint" : "border-warning-line bg-warning-tint",
                 )}
               >
                 <Row label="Previous Count" value={money(previousCount)} />

@@ -1,7 +1,7 @@
 import { Banknote, Info, ShieldCheck, Users } from "lucide-react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
-import { Button, Dialog } from "../../components/ui";
+import { Button, Card, Dialog } from "../../components/ui";
 import { formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { amountOrZero } from "./shiftStanding";
@@ -65,7 +65,7 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
       </div>
 
       <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
-        <section aria-label="Cash Reconciliation" className="rounded-lg border border-line p-4">
+        <Card as="section" aria-label="Cash Reconciliation">
           <h3 className="mb-2 flex items-center gap-2 font-bold">
             <Banknote className="size-4 text-success" aria-hidden />
             Cash Reconciliation
@@ -87,11 +87,11 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
             className="mt-1 border-t border-dashed border-line-strong pt-2 font-bold"
           />
           <CountedBox counted={actualCash} variance={actualCash - expectedCash} money={money} />
-        </section>
+        </Card>
 
-        <section aria-label="M-Pesa Reconciliation" className="rounded-lg border border-line p-4">
+        <Card as="section" aria-label="M-Pesa Reconciliation">
           <h3 className="mb-2 flex items-center gap-2 font-bold">
-            <Info className="size-4 text-blue-600" aria-hidden />
+            <Info className="size-4 text-info" aria-hidden />
             M-Pesa Reconciliation
           </h3>
           <Line
@@ -110,13 +110,10 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
             className="mt-1 border-t border-dashed border-line-strong pt-2 font-bold"
           />
           <CountedBox counted={actualMpesa} variance={actualMpesa - expectedMpesa} money={money} />
-        </section>
+        </Card>
       </div>
 
-      <section
-        aria-label="Final Verification Audit"
-        className="rounded-lg border border-success-line bg-success-tint p-4"
-      >
+      <Card as="section" aria-label="Final Verification Audit" tone="success">
         <h3 className="mb-3 flex items-center gap-2 font-bold text-success-ink">
           <ShieldCheck className="size-4" aria-hidden />
           Final Verification Audit
@@ -134,7 +131,7 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
             </p>
           </div>
         </div>
-      </section>
+      </Card>
     </div>
   );
 }
@@ -143,7 +140,17 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
 export function ShiftAuditModal({ shiftId, report, loading, currency, onClose }: ShiftAuditModalProps) {
   const money = (cents: Cents) => formatCurrency(cents, currency);
   return (
-    <Dialog open={shiftId !== null} onClose={onClose} size="lg" title={`Shift Audit Report #${shiftId ?? ""}`}>
+    <Dialog
+      open={shiftId !== null}
+      onClose={onClose}
+      size="lg"
+      title={`Shift Audit Report #${shiftId ?? ""}`}
+      footer={
+        <Button variant="secondary" onClick={onClose}>
+          Close Audit
+        </Button>
+      }
+    >
       {loading ? (
         <p className="py-10 text-center text-ink-muted">Loading shift data...</p>
       ) : report ? (
@@ -151,11 +158,6 @@ export function ShiftAuditModal({ shiftId, report, loading, currency, onClose }:
       ) : (
         <p className="py-10 text-center text-danger">Failed to load report.</p>
       )}
-      <div className="mt-5 flex justify-end">
-        <Button variant="secondary" onClick={onClose}>
-          Close Audit
-        </Button>
-      </div>
     </Dialog>
   );
 }
