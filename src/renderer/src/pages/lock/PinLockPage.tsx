@@ -49,8 +49,8 @@ function PairingEntry({ onPaired }: { onPaired: () => void }) {
   };
 
   return (
-    <div className="rounded-xl border border-amber-500/40 bg-amber-500/10 p-4 text-left">
-      <p className="mb-3 text-sm font-medium text-amber-200">This terminal is not paired with the lead terminal.</p>
+    <div className="rounded-xl border border-warning/40 bg-warning/10 p-4 text-left">
+      <p className="mb-3 text-sm font-medium text-frame-warning">This terminal is not paired with the lead terminal.</p>
       <Label htmlFor="lock-pairing-code" className="text-frame-soft">
         Lead Pairing Code
       </Label>
@@ -64,7 +64,7 @@ function PairingEntry({ onPaired }: { onPaired: () => void }) {
         className="mb-2 font-mono uppercase"
       />
       {error && (
-        <p role="alert" className="mb-2 text-sm text-red-400">
+        <p role="alert" className="mb-2 text-sm text-frame-danger">
           {error}
         </p>
       )}
@@ -224,7 +224,7 @@ export function PinLockPage() {
             )}
             {showHint && (
               <p className="mt-4 text-sm text-frame-muted">
-                <span className="font-semibold text-amber-400">First time?</span> Log in as Admin (PIN:{" "}
+                <span className="font-semibold text-frame-warning">First time?</span> Log in as Admin (PIN:{" "}
                 <strong className="text-white">{firstRunPin}</strong>), then go to Settings → Staff Management to add
                 your team and change the PIN.
               </p>

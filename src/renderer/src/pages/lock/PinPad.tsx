@@ -72,7 +72,7 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
             data-testid="pin-dot"
             data-filled={i < digits.length}
             className={cn(
-              "size-4 rounded-full border-2 border-slate-400 transition-colors",
+              "size-4 rounded-full border-2 border-frame-muted transition-colors",
               i < digits.length && "border-brand bg-brand",
               loading && "animate-pulse border-brand bg-brand",
             )}
@@ -86,7 +86,7 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
           </span>
         ) : (
           error && (
-            <span role="alert" className="font-medium text-red-400">
+            <span role="alert" className="font-medium text-frame-danger">
               {error}
             </span>
           )

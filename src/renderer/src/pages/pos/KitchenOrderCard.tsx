@@ -25,7 +25,7 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
       data-status={order.order_status ?? ""}
       className={cn(
         "rounded-lg border bg-surface p-3 shadow-sm",
-        ready ? "border-emerald-400 bg-success-tint ring-1 ring-emerald-300" : "border-line",
+        ready ? "border-success/60 bg-success-tint ring-1 ring-success/40" : "border-line",
       )}
     >
       <div className="flex items-start gap-3">
@@ -71,7 +71,7 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
 
       {(order.order_status === "pending" || ready) && (
         <Button
-          className={cn("mt-3 w-full", ready && "bg-success hover:bg-emerald-700")}
+          className={cn("mt-3 w-full", ready && "bg-success hover:bg-success-hover")}
           disabled={updating}
           onClick={() => onSetStatus(order, ready ? "collected" : "ready")}
         >

@@ -321,7 +321,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
               <button
                 type="button"
                 onClick={() => setStartingCashInput(String(fromCents(suggestedCash)))}
-                className="min-h-11 rounded-full bg-brand-tint px-4 text-sm font-semibold text-warning-ink hover:bg-amber-200"
+                className="min-h-11 rounded-full bg-brand-tint px-4 text-sm font-semibold text-warning-ink hover:bg-warning-line"
               >
                 Use last: {money(suggestedCash)}
               </button>

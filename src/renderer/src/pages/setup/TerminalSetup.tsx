@@ -138,7 +138,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
     <div className="flex min-h-screen items-center justify-center bg-frame p-4 text-white">
       <div className="w-full max-w-5xl">
         <div className="mb-5 text-center">
-          <span className="mb-3 inline-block rounded-full bg-brand/20 px-3 py-1 text-xs font-bold tracking-wide text-amber-300 uppercase">
+          <span className="mb-3 inline-block rounded-full bg-brand/20 px-3 py-1 text-xs font-bold tracking-wide text-frame-warning uppercase">
             Multi-Terminal Network Configuration
           </span>
           <h1 className="text-3xl font-bold">Select Terminal Role</h1>
@@ -209,7 +209,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                   className={cn(
                     "h-11 w-full rounded-lg border px-4 text-left font-semibold",
                     onlineMode
-                      ? "border-emerald-500/50 bg-emerald-500/15 text-emerald-300"
+                      ? "border-success/50 bg-success/15 text-frame-success"
                       : "border-frame-line bg-frame text-frame-soft",
                   )}
                 >
@@ -259,7 +259,10 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                 {pingResult && (
                   <p
                     role="status"
-                    className={cn("mb-4 text-sm font-medium", pingResult.success ? "text-emerald-400" : "text-red-400")}
+                    className={cn(
+                      "mb-4 text-sm font-medium",
+                      pingResult.success ? "text-frame-success" : "text-frame-danger",
+                    )}
                   >
                     {pingResult.message}
                   </p>
@@ -277,7 +280,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
               )}
             </Button>
             {saveError && (
-              <p role="alert" className="mt-3 text-sm font-medium text-red-400">
+              <p role="alert" className="mt-3 text-sm font-medium text-frame-danger">
                 {saveError}
               </p>
             )}
