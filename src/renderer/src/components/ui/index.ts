@@ -1,6 +1,6 @@
 export { Badge, badgeVariants, type BadgeProps } from "./Badge";
 export { Button, buttonVariants, type ButtonProps } from "./Button";
-export { Card, CardTitle, cardVariants, type CardProps, type CardTitleProps } from "./Card";
+export { Card, cardVariants, type CardProps } from "./Card";
 export { Checkbox, type CheckboxProps } from "./Checkbox";
 export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
 export { BACKDROP_GRACE_MS, Dialog, type DialogProps, type DialogSize } from "./Dialog";
