@@ -219,3 +219,15 @@ describe("the first-start setup screen at every size", () => {
     await expect(faultsAtEverySize(screen(), "setup")).resolves.toEqual(NONE);
   });
 });
+
+describe("the shift gate at every size", () => {
+  const screen = useScreen({ signIn: ADMIN, clock: CLOCK, viewport: SIZES[0] });
+
+  it("asks for the count of the previous shift whole", async () => {
+    seedReportFixture(screen().lead.db);
+    await screen().reload();
+    await screen().signIn(ADMIN);
+    await screen().page.getByRole("heading", { name: "Verify Previous Shift" }).waitFor();
+    await expect(faultsAtEverySize(screen(), "shift-gate-verify")).resolves.toEqual(NONE);
+  });
+});
