@@ -27,6 +27,7 @@ export const BRIDGE_OPERATIONS: readonly BridgeOperation[] = [
     ["update", ["id", "data", "staffName"]],
     ["delete", ["id", "staffName"]],
     ["setAvailable", ["id", "available"]],
+    ["getChanges", ["since"]],
   ]),
   ...group("sales", [
     ["create", ["sale", "items", "staffName"]],

@@ -14,7 +14,7 @@ const TYPED: Shape = {
   openExternal: true,
   settings: { getAll: true, set: true },
   categories: { getAll: true, create: true, delete: true },
-  products: { getAll: true, getById: true, create: true, update: true, delete: true, setAvailable: true },
+  products: { getAll: true, getById: true, create: true, update: true, delete: true, setAvailable: true, getChanges: true },
   sales: { create: true, getAll: true, getById: true, getPending: true, updateStatus: true },
   image: { pick: true, delete: true },
   staff: { getAll: true, create: true, update: true, delete: true, verifyPin: true },

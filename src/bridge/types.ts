@@ -62,6 +62,8 @@ export interface ProductsGroup {
   update: Adapter["updateProduct"];
   delete: Adapter["deleteProduct"];
   setAvailable: Adapter["setProductAvailable"];
+  /** What changed in the list since the version the page holds (the whole list when it holds none). */
+  getChanges: Adapter["getProductChanges"];
 }
 
 export interface SalesGroup {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { getFirstRunPin } from "../installation.js";
 import { logError, logInfo } from "../log.js";
 import { getUserDataDir } from "../shell/paths.js";
+import { createCatalogueVersions } from "./catalogueVersions.js";
 import { migrateMoney } from "./migrateMoney.js";
 import { hashPinSync } from "./pin.js";
 import {
@@ -65,6 +66,7 @@ export function setupDatabase(db: Db, options: SetupOptions = {}): void {
   addColumns(db, CHECKOUT_COLUMN_ADDITIONS);
   db.exec(CREATE_INDEXES);
   db.exec(CREATE_SCALING_INDEXES);
+  createCatalogueVersions(db);
   try {
     db.exec(CREATE_CHECKOUT_INDEX);
   } catch (error) {

@@ -16,5 +16,6 @@ export function registerProductGroup(): void {
     dbAdapter.updateProduct(id as number, data as ProductInput, staffName as string | undefined),
   );
   handle("products.delete", (id, staffName) => dbAdapter.deleteProduct(id as number, staffName as string | undefined));
+  handle("products.getChanges", (since) => dbAdapter.getProductChanges(typeof since === "string" ? since : null));
   handle("products.setAvailable", (id, available) => dbAdapter.setProductAvailable(id as number, available as Flag));
 }

@@ -3,6 +3,7 @@ import os from "node:os";
 import { systemClock, type Clock } from "../clock.js";
 import { getDb } from "../db/connection.js";
 import { logError, logInfo } from "../log.js";
+import { writeJsonReply } from "./compression.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";
@@ -161,11 +162,8 @@ export function readBody(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): 
 function send(res: http.ServerResponse, status: number, body: unknown, closeConnection = false): void {
   if (res.headersSent) return;
   const text = JSON.stringify(body === undefined ? null : body);
-  res.writeHead(status, {
-    "Content-Type": "application/json",
-    ...(closeConnection ? { Connection: "close" } : {}),
-  });
-  res.end(text);
+  const headers = { "Content-Type": "application/json", ...(closeConnection ? { Connection: "close" } : {}) };
+  writeJsonReply(res.req, res, status, headers, text);
 }
 
 function findRoute(method: string, target: string, path: string): LanRoute | undefined {

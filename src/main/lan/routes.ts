@@ -12,6 +12,7 @@ import {
   updateProduct,
   type ProductInput,
 } from "../db/catalogue.js";
+import { getProductChanges, PRODUCT_CHANGES_PATH } from "../db/catalogueVersions.js";
 import { deleteActiveTable, getActiveTables, saveActiveTable, type HeldOrderInput } from "../db/heldOrders.js";
 import { isRefusal } from "../db/operationSupport.js";
 import {
@@ -115,6 +116,12 @@ const queryText = (query: URLSearchParams, key: string): string | undefined => q
 export const LAN_ROUTES: readonly LanRoute[] = [
   { method: "GET", matches: exact("/api/categories"), handle: ({ db }) => ok(getCategories(db)) },
   { method: "GET", matches: exact("/api/products"), handle: ({ db }) => ok(getProducts(db)) },
+  {
+    method: "GET",
+    // The holder's version goes in the query, so the path alone matches.
+    matches: (_target, path) => path === PRODUCT_CHANGES_PATH,
+    handle: ({ db, query }) => ok(getProductChanges(db, query.get("since"))),
+  },
   {
     method: "POST",
     matches: exact("/api/products"),

@@ -1,6 +1,8 @@
 import { getDb, type Db } from "../db/connection.js";
 import { getTerminalConfig } from "../lan/terminalConfig.js";
 import { sendLanRequest } from "../lan/lanClient.js";
+import { tillProductChanges, tillProducts } from "../lan/catalogueCopy.js";
+import { getProductChanges, PRODUCT_CHANGES_PATH } from "../db/catalogueVersions.js";
 import { del, get, post, put, withQuery, type LanRequest } from "../lan/lanRequest.js";
 import {
   createCategory,
@@ -67,6 +69,8 @@ import { setSetting } from "../db/settings.js";
 interface AdapterRow<A extends unknown[], R> {
   lead: (db: Db, ...args: A) => R;
   lan: (...args: A) => LanRequest;
+  /** In place of the plain request: a read a till answers from what it keeps, asking the lead only for changes. */
+  till?: (...args: A) => Promise<R>;
 }
 
 /**
@@ -79,14 +83,20 @@ interface AdapterRow<A extends unknown[], R> {
 function row<A extends unknown[], R>(
   lead: (db: Db, ...args: A) => R,
   lan: (...args: NoInfer<A>) => LanRequest,
+  till?: (...args: NoInfer<A>) => Promise<NoInfer<R>>,
 ): AdapterRow<A, R> {
-  return { lead, lan };
+  return till ? { lead, lan, till } : { lead, lan };
 }
 
 /** In the order the adapter lists its operations. */
 export const ADAPTER_TABLE = {
   getCategories: row(getCategories, () => get("/api/categories")),
-  getProducts: row(getProducts, () => get("/api/products")),
+  getProducts: row(getProducts, () => get("/api/products"), tillProducts),
+  getProductChanges: row(
+    getProductChanges,
+    (since?: string | null) => get(withQuery(PRODUCT_CHANGES_PATH, { since }, ["since"])),
+    tillProductChanges,
+  ),
   createProduct: row(createProduct, (data: ProductInput, staffName?: string) =>
     post("/api/products", { ...data, staffName }),
   ),
@@ -220,6 +230,7 @@ async function route<A extends unknown[], R>(entry: AdapterRow<A, R>, args: A): 
   // Read at every operation so a role change takes effect without a restart.
   const config = getTerminalConfig();
   if (config.role === "lead") return entry.lead(getDb(), ...args);
+  if (entry.till) return entry.till(...args);
   const request = entry.lan(...args);
   return sendLanRequest(request.endpoint, {
     method: request.method,

@@ -1,0 +1,127 @@
+import crypto from "node:crypto";
+import type { CatalogueChanges } from "../../lib/catalogueChanges.js";
+import { getProducts, type ProductListRow } from "./catalogue.js";
+import type { Db } from "./connection.js";
+
+/**
+ * A change counter for the product list. Triggers bump it on every write that
+ * changes what the list shows (a product added, edited, deleted, its stock or
+ * availability changed by any operation or by hand, a category added or
+ * removed under it) and stamp the product with the new count, so "what
+ * changed since N" is one indexed read. A deleted product keeps its stamp row
+ * as the record of its deletion. Kept apart from the table definitions: it is
+ * one self-contained schema step.
+ */
+export const CREATE_CATALOGUE_VERSIONS = `
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+CREATE TABLE IF NOT EXISTS product_versions (
+  product_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_product_versions_version ON product_versions(version);
+CREATE TRIGGER IF NOT EXISTS products_versioned_insert AFTER INSERT ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT NEW.id, version FROM catalogue_version WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS products_versioned_update AFTER UPDATE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT NEW.id, version FROM catalogue_version WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT OLD.id, version FROM catalogue_version WHERE id = 1 AND OLD.id IS NOT NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS products_versioned_delete AFTER DELETE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT OLD.id, version FROM catalogue_version WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS categories_versioned_insert AFTER INSERT ON categories BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT p.id, v.version FROM products p, catalogue_version v WHERE v.id = 1 AND p.category_id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS categories_versioned_update AFTER UPDATE ON categories BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT p.id, v.version FROM products p, catalogue_version v
+     WHERE v.id = 1 AND (p.category_id = NEW.id OR p.category_id = OLD.id);
+END;
+CREATE TRIGGER IF NOT EXISTS categories_versioned_delete AFTER DELETE ON categories BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO product_versions (product_id, version)
+    SELECT p.id, v.version FROM products p, catalogue_version v WHERE v.id = 1 AND p.category_id = OLD.id;
+END;
+`;
+
+export function createCatalogueVersions(db: Db): void {
+  db.exec(CREATE_CATALOGUE_VERSIONS);
+}
+
+/** Where a till asks the lead for the changes; a lead without it answers 404. */
+export const PRODUCT_CHANGES_PATH = "/api/products/changes";
+
+export type ProductChanges = CatalogueChanges<ProductListRow>;
+
+/**
+ * Each open handle draws its own name for its count, so a count from another
+ * file, another start or a restored copy (whose count may have gone back)
+ * never passes for this one's: such a holder gets the whole list.
+ */
+const handleNames = new WeakMap<Db, string>();
+
+function nameOf(db: Db): string {
+  let name = handleNames.get(db);
+  if (!name) {
+    name = crypto.randomUUID();
+    handleNames.set(db, name);
+  }
+  return name;
+}
+
+/** A version text `<name>.<count>`, or null when it is not one. */
+export function parseVersion(text: unknown): { name: string; count: number } | null {
+  if (typeof text !== "string") return null;
+  const dot = text.lastIndexOf(".");
+  const count = Number(text.slice(dot + 1));
+  if (dot <= 0 || !/^\d+$/.test(text.slice(dot + 1)) || !Number.isSafeInteger(count)) return null;
+  return { name: text.slice(0, dot), count };
+}
+
+const LIST_COLUMNS = "p.*, c.name AS category_name";
+
+/** The products changed, added or deleted since `since`, or the whole list when `since` is not this file's. */
+export function getProductChanges(db: Db, since?: string | null): ProductChanges {
+  const name = nameOf(db);
+  return db.transaction((): ProductChanges => {
+    const count = db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck().get() as number;
+    const version = `${name}.${count}`;
+    const held = parseVersion(since);
+    if (!held || held.name !== name || held.count > count) {
+      return { version, full: true, products: getProducts(db), deleted: [] };
+    }
+    if (held.count === count) return { version, full: false, products: [], deleted: [] };
+    const products = db
+      .prepare(
+        `SELECT ${LIST_COLUMNS}
+           FROM product_versions v
+           JOIN products p ON p.id = v.product_id
+           LEFT JOIN categories c ON c.id = p.category_id
+          WHERE v.version > ?
+          ORDER BY p.name`,
+      )
+      .all(held.count) as ProductListRow[];
+    const deleted = db
+      .prepare(
+        `SELECT v.product_id FROM product_versions v
+          WHERE v.version > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = v.product_id)`,
+      )
+      .pluck()
+      .all(held.count) as number[];
+    return { version, full: false, products, deleted };
+  })();
+}
