@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyCatalogueChanges, compareByName, oneAtATime, type CatalogueChanges } from "./catalogueChanges";
+import { applyCatalogueChanges, compareByName, oneAtATime, type CatalogueChanges } from "./catalogueChanges.js";
 
 type Row = { id: number; name: string; quantity: number };
 const row = (id: number, name: string, quantity = 0): Row => ({ id, name, quantity });
