@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { CatalogueChanges } from "../../lib/catalogueChanges.js";
 import { getProducts, type ProductListRow } from "./catalogue.js";
-import type { Db } from "./connection.js";
+import { preparedStatement, type Db } from "./connection.js";
 
 /**
  * A change counter for the product list. Triggers bump it on every write that
@@ -98,28 +98,27 @@ const LIST_COLUMNS = "p.*, c.name AS category_name";
 export function getProductChanges(db: Db, since?: string | null): ProductChanges {
   const name = nameOf(db);
   return db.transaction((): ProductChanges => {
-    const count = db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck().get() as number;
+    const count = preparedStatement(db, "SELECT version FROM catalogue_version WHERE id = 1").pluck().get() as number;
     const version = `${name}.${count}`;
     const held = parseVersion(since);
     if (!held || held.name !== name || held.count > count) {
       return { version, full: true, products: getProducts(db), deleted: [] };
     }
     if (held.count === count) return { version, full: false, products: [], deleted: [] };
-    const products = db
-      .prepare(
-        `SELECT ${LIST_COLUMNS}
+    const products = preparedStatement(
+      db,
+      `SELECT ${LIST_COLUMNS}
            FROM product_versions v
            JOIN products p ON p.id = v.product_id
            LEFT JOIN categories c ON c.id = p.category_id
           WHERE v.version > ?
           ORDER BY p.name`,
-      )
-      .all(held.count) as ProductListRow[];
-    const deleted = db
-      .prepare(
-        `SELECT v.product_id FROM product_versions v
-          WHERE v.version > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = v.product_id)`,
-      )
+    ).all(held.count) as ProductListRow[];
+    const deleted = preparedStatement(
+      db,
+      `SELECT v.product_id FROM product_versions v
+        WHERE v.version > ? AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = v.product_id)`,
+    )
       .pluck()
       .all(held.count) as number[];
     return { version, full: false, products, deleted };

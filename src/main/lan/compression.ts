@@ -45,13 +45,14 @@ export function writeJsonReply(
   headers: http.OutgoingHttpHeaders,
   text: string,
 ): void {
-  const body = Buffer.from(text, "utf8");
-  const encoding = body.length >= COMPRESS_FROM_BYTES ? chooseEncoding(req?.headers["accept-encoding"]) : null;
+  const length = Buffer.byteLength(text, "utf8");
+  const encoding = length >= COMPRESS_FROM_BYTES ? chooseEncoding(req?.headers["accept-encoding"]) : null;
   const plain = (): void => {
-    res.writeHead(status, { ...headers, "Content-Length": body.length });
-    res.end(body);
+    res.writeHead(status, { ...headers, "Content-Length": length });
+    res.end(text);
   };
   if (!encoding) return plain();
+  const body = Buffer.from(text, "utf8");
   const done = (error: Error | null, packed: Buffer): void => {
     if (res.headersSent || res.destroyed) return;
     if (error) return plain();

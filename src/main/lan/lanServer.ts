@@ -8,7 +8,7 @@ import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
-import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
+import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
 
 /** The body of a successful ping. */
 export interface PingReply {
@@ -185,7 +185,8 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
 
   try {
     const db = getDb();
-    const config = getTerminalConfig();
+    // Read when a reply needs it (the ping; no route does yet), so a sale pays no file check for it.
+    let config: TerminalConfig | null = null;
     const guarded = target.startsWith("/api/") && !target.startsWith("/api/ping");
 
     if (guarded && req.headers["x-money-unit"] !== "cents") {
@@ -206,6 +207,7 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     if (isPing) {
       const terminalId = query.get("terminalId");
       if (terminalId) recordPing(terminalId);
+      config = getTerminalConfig();
       const reply: PingReply = {
         ok: true,
         terminalId: config.terminalId,
@@ -229,7 +231,9 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     let body: Promise<Record<string, unknown>> | null = null;
     const context: RouteContext = {
       db,
-      config,
+      get config() {
+        return (config ??= getTerminalConfig());
+      },
       method,
       target,
       path,
