@@ -5,6 +5,7 @@ import { formatCurrency, toCents } from "../../../../lib/money";
 import { ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Button } from "../../components/ui";
 import { errorText } from "../../lib/errors";
+import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
@@ -23,6 +24,8 @@ export function ExpensesPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyDraft);
   const [saving, setSaving] = useState(false);
+  // One key per expense typed: kept across presses after an unclear failure, new for each opening of the dialog.
+  const saveKey = useRequestKey();
   const [saveError, setSaveError] = useState<string | null>(null);
 
   // The loading row stays until a read succeeds.
@@ -53,7 +56,7 @@ export function ExpensesPage() {
     setSaving(true);
     setSaveError(null);
     try {
-      await window.api.expenses.create(
+      await keyedApi(saveKey.key).expenses.create(
         toCents(parseFloat(draft.amount)),
         draft.description,
         activeStaff?.id,
@@ -67,6 +70,7 @@ export function ExpensesPage() {
       setSaving(false);
       return;
     }
+    saveKey.renew();
     setSaving(false);
     setDialogOpen(false);
     setDraft(emptyDraft);
@@ -96,6 +100,7 @@ export function ExpensesPage() {
         <Button
           onClick={() => {
             setSaveError(null);
+            saveKey.renew();
             setDialogOpen(true);
           }}
         >

@@ -6,6 +6,7 @@ import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
 import { Button, Input, InputField, Label, Textarea } from "../../components/ui";
 import { utcStampToDate } from "../../lib/format";
+import { useRequestKey } from "../../lib/useRequestKey";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -98,6 +99,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
   const activeStaff = useStaffStore((state) => state.activeStaff);
   const verifyShift = useShiftStore((state) => state.verifyShift);
   const openShift = useShiftStore((state) => state.openShift);
+  // One key per form until its write is confirmed: a press after an unclear failure is not a second write.
+  const verifyKey = useRequestKey();
+  const openKey = useRequestKey();
   const { pendingShift, pendingReport, suggestedCash, clearPending } = loads;
 
   const [verificationStep, setVerificationStep] = useState<"count" | "review">("count");
@@ -135,8 +139,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
     setVerifying(true);
     try {
-      const result = await verifyShift(pendingShift.id, activeStaff.id, count, verifierNotes, flag);
+      const result = await verifyShift(pendingShift.id, activeStaff.id, count, verifierNotes, flag, verifyKey.key);
       if (result.ok) {
+        verifyKey.renew();
         alert("Shift verified successfully");
         setStartingCashInput(verifierCountInput);
         clearPending();
@@ -162,8 +167,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
     setOpeningShift(true);
     try {
-      const result = await openShift(activeStaff.id, float, shiftNotes);
+      const result = await openShift(activeStaff.id, float, shiftNotes, openKey.key);
       if (result.ok) {
+        openKey.renew();
         alert("Shift opened successfully");
         setStartingCashInput("");
         setShiftNotes("");
