@@ -1,6 +1,6 @@
 import type { Database as Db } from "better-sqlite3";
 import { logError, logInfo, logWarn } from "../base/log.js";
-import { createCatalogueVersions } from "./catalogueVersions.js";
+import { createCatalogueVersions } from "./catalogueVersionSchema.js";
 import { migrateMoney } from "./migrateMoney.js";
 import {
   CHECKOUT_COLUMN_ADDITIONS,

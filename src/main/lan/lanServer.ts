@@ -1,6 +1,7 @@
 import http from "node:http";
 import os from "node:os";
 import { systemClock, type Clock } from "../base/clock.js";
+import { startBackgroundCheckpoints, stopBackgroundCheckpoints } from "../db/checkpoints.js";
 import { getDb } from "../db/connection.js";
 import { logError, logInfo } from "../base/log.js";
 import { writeJsonReply } from "./compression.js";
@@ -331,6 +332,12 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
       pendingStarts.delete(server);
       server.off("error", onListenError);
       server.on("error", (error) => logError("[LanServer]", "Server error:", error));
+      try {
+        // Tills' sales must not wait for the log's copy into the file.
+        startBackgroundCheckpoints(getDb());
+      } catch (error) {
+        logError("[LanServer]", "Background checkpoints could not start:", error);
+      }
       const text = addressText(port);
       logInfo("[LanServer]", `Lead Terminal server listening at ${text}`);
       resolve(text);
@@ -350,6 +357,7 @@ export function stopLanServer(): Promise<void> {
   const server = serverInstance;
   if (!server) return Promise.resolve();
   serverInstance = null;
+  stopBackgroundCheckpoints();
   pendingStarts.get(server)?.(new Error("LAN server was stopped before it started listening"));
   return new Promise((resolve) => {
     server.close(() => {
