@@ -209,6 +209,14 @@ describe("a fresh lead", () => {
       ["products.update", () => [ids.product, { price: 16000 }, "Admin"], { ok: true }],
       ["products.setAvailable", () => [ids.product, 1], { ok: true }],
       [
+        "products.getChanges",
+        () => [null],
+        expect.objectContaining({
+          full: true,
+          products: [expect.objectContaining({ name: "E2E Chai", price: 16000 })],
+        }),
+      ],
+      [
         "sales.create",
         () => [sale(), saleLines(), "Admin"],
         { saleId: expect.any(Number), orderNumber: expect.any(Number) },

@@ -35,6 +35,7 @@ export async function routeOperation(
 ): Promise<unknown> {
   const config = getTerminalConfig();
   if (config.role === "lead" || op.lan === null) return op.run(getDb(), ...args);
+  if (op.till) return op.till(...args);
   const request = op.lan.request(...args);
   const reply = await sendLanRequest(request.endpoint, {
     method: request.method,

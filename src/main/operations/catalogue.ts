@@ -12,8 +12,10 @@ import {
   updateProduct,
 } from "../db/catalogue.js";
 import { carriedMembers } from "../db/operationSupport.js";
+import { getProductChanges, PRODUCT_CHANGES_PATH } from "../db/catalogueVersions.js";
 import { getCategories, getOutlets } from "../db/simpleReads.js";
-import { del, post, put, withQuery } from "../lan/lanRequest.js";
+import { tillProductChanges, tillProducts } from "../lan/catalogueCopy.js";
+import { del, get, post, put, withQuery } from "../lan/lanRequest.js";
 import { exact, leadingId, prefix, prefixEndingWith, prefixExcept } from "../lan/routeTypes.js";
 import { operation } from "./declare.js";
 import { namedBody, plainGet } from "./lanShapes.js";
@@ -73,7 +75,30 @@ export const catalogueOperations = {
     reply: rows(productRow),
     writes: false,
     lan: plainGet("/api/products"),
+    till: () => tillProducts(),
     run: (db) => getProducts(db),
+  }),
+  getProductChanges: operation({
+    // What changed in the list since the version the page holds (the whole list when it holds none).
+    channel: "products.getChanges",
+    names: ["since"],
+    args: z.tuple([optional(code)]),
+    reply: z.object({
+      version: z.string(),
+      full: z.boolean(),
+      products: rows(productRow),
+      deleted: z.array(z.number()),
+    }),
+    writes: false,
+    lan: {
+      method: "GET",
+      // The holder's version goes in the query, so the path alone matches.
+      matches: (_target, path) => path === PRODUCT_CHANGES_PATH,
+      request: (since) => get(withQuery(PRODUCT_CHANGES_PATH, { since }, ["since"])),
+      read: ({ query }) => [query.get("since")],
+    },
+    till: (since) => tillProductChanges(since),
+    run: (db, since) => getProductChanges(db, since),
   }),
   getProductById: operation({
     // Always this terminal's own file, also on a sales or stock terminal.

@@ -52,6 +52,8 @@ export interface Operation<A extends unknown[] = never, R = unknown> {
   writes: boolean;
   /** How a till reaches it; null where every terminal runs it on its own file. */
   lan: LanBinding<A, R> | null;
+  /** In place of the plain request on a till: a read it answers from what it keeps, asking the lead only for changes. */
+  till?(...args: A): Promise<R>;
   run(db: Db, ...args: A): R | Promise<R>;
 }
 
@@ -62,6 +64,7 @@ export interface OperationSpec<T extends z.ZodTuple, S extends z.ZodType, R> {
   reply: S;
   writes: boolean;
   lan: LanBinding<z.output<T>, R> | null;
+  till?(...args: z.output<T>): Promise<R>;
   run(db: Db, ...args: z.output<T>): R | Promise<R>;
 }
 

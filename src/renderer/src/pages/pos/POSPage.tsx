@@ -13,6 +13,7 @@ import { KitchenQueuePanel } from "./KitchenQueuePanel";
 import { OpenOrdersPanel } from "./OpenOrdersPanel";
 import { PaymentModal } from "./PaymentModal";
 import { matchProducts, ProductGrid, type MenuProduct } from "./ProductGrid";
+import { loadCatalogue } from "./productCatalogue";
 import { ReceiptModal, type CompletedSale } from "./ReceiptModal";
 import {
   buildNewSale,
@@ -80,9 +81,9 @@ export function POSPage() {
   // A failed load keeps the list as it was; the last reply to arrive wins.
   const loadProducts = useCallback(
     (): Promise<void> =>
-      window.api.products.getAll().then(
+      loadCatalogue().then(
         (list) => {
-          if (mounted.current && Array.isArray(list)) setProducts(list);
+          if (mounted.current) setProducts(list);
         },
         (error: unknown) => console.error("[POS] Failed to load products:", error),
       ),
