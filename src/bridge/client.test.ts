@@ -7,11 +7,13 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { clearHandlers, handle, invoke } from "../main/handlers/registry.js";
+import { claimRequestKey } from "../main/base/requestKey.js";
 import { attachBridgeServer, drawToken, type BridgeServer } from "../main/shell/bridgeServer.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "../main/shell/types.js";
 import { createUiServer, type UiServer } from "../main/shell/uiServer.js";
 import { browserPath } from "../../tests/fixtures/browserPath.js";
-import { BRIDGE_NOTICES, BRIDGE_OPERATIONS } from "./operations.js";
+import { TYPED_CHANNELS } from "../../tests/fixtures/bridgeChannels.js";
+import { BRIDGE_NOTICES } from "./operations.js";
 
 /*
  * The bridge client in a real Chromium against the real UI server and bridge.
@@ -37,7 +39,7 @@ let releaseHistory: () => void = () => {};
 
 function compileClient(outDir: string): void {
   fs.mkdirSync(outDir, { recursive: true });
-  for (const name of ["client", "operations"]) {
+  for (const name of ["client", "channels", "operations"]) {
     const source = fs.readFileSync(path.join(HERE, `${name}.ts`), "utf8");
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
@@ -64,7 +66,13 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(renderer, "allowed.html"), "<!doctype html><title>Allowed</title>");
 
-  ui = createUiServer({ port: 0, rendererDir: renderer, bridgeDir: path.join(dir, "bridge"), imageRoots: () => [] });
+  ui = createUiServer({
+    port: 0,
+    rendererDir: renderer,
+    bridgeDir: path.join(dir, "bridge"),
+    bridgeChannels: () => TYPED_CHANNELS,
+    imageRoots: () => [],
+  });
   ui.server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
@@ -98,6 +106,10 @@ async function openPage(query = `?token=${token}`): Promise<Page> {
     throw new Error("Cannot remove the admin role from the last admin account.");
   });
   handle("reports.topProducts", (...args) => ({ received: args.length }));
+  handle("expenses.create", () => ({ key: claimRequestKey()?.key ?? null }));
+  handle("expenses.delete", () => {
+    throw Object.assign(new Error("socket hang up"), { link: "unconfirmed" });
+  });
   handle("shifts.history", () => new Promise<void>((resolve) => (releaseHistory = resolve)));
   ready.mockClear();
   decide.mockReset();
@@ -127,8 +139,9 @@ describe("window.api", () => {
       return out.sort();
     });
     const expected = [
-      ...BRIDGE_OPERATIONS.map((op) => (op.group ? `${op.group}.${op.operation}` : op.operation)),
+      ...TYPED_CHANNELS,
       ...BRIDGE_NOTICES.map((n) => `updates.${n.subscription}`),
+      "withRequestKey",
     ].sort();
     expect(shape).toEqual(expected);
   });
@@ -155,6 +168,28 @@ describe("window.api", () => {
       })),
     );
     expect(outcome).toEqual({ isError: true, message: "Cannot remove the admin role from the last admin account." });
+  });
+
+  it("carries a form's request key to the back end's operation, and only on the calls made with it", async () => {
+    await openPage();
+    const replies = await page.evaluate(async () => {
+      const api = (window as unknown as PageWindow).api as unknown as PageApi & {
+        withRequestKey(key: string): PageApi;
+      };
+      return [await api.withRequestKey("form-1").expenses.create(100, "Ice"), await api.expenses.create(100, "Ice")];
+    });
+    expect(replies).toEqual([{ key: "form-1" }, { key: null }]);
+  });
+
+  it("says what a failed link leaves unknown beside the message", async () => {
+    await openPage();
+    const outcome = await page.evaluate(() =>
+      (window as unknown as PageWindow).api.expenses.delete(1).catch((e: Error & { link?: string }) => ({
+        message: e.message,
+        link: e.link,
+      })),
+    );
+    expect(outcome).toEqual({ message: "socket hang up", link: "unconfirmed" });
   });
 
   it("leaves trailing undefined arguments off, so the operation's defaults apply", async () => {

@@ -15,7 +15,7 @@ import {
   type BoxLog,
 } from "./posSupport.js";
 import { ADMIN, useScreen, type Screen } from "./screen.js";
-import { bothSizes } from "./screenSteps.js";
+import { bothSizes, tapBesideDialog } from "./screenSteps.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-printouts-"));
 const JOURNAL = path.join(journalDir, "printouts.jsonl");
@@ -270,7 +270,7 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     await page.getByRole("button", { name: /Open Orders/ }).click();
     await page.keyboard.press("F9");
     await page.keyboard.press("Alt+c");
-    await page.getByTestId("drawer-backdrop").click({ position: { x: 20, y: 300 } });
+    await tapBesideDialog(page);
     await expect(payDialog(page).count()).resolves.toBe(0);
     await expect(cartLines(page).count()).resolves.toBe(1);
     expect(countOf(screen(), "active_tables")).toBe(0);
@@ -283,11 +283,17 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     // The save waits for the test's word before it leaves the page.
     await page.evaluate(() => {
       const held = window as unknown as { releaseSave?: () => void };
-      const save = window.api.activeTables.save;
-      window.api.activeTables.save = async (data) => {
-        await new Promise<void>((resolve) => (held.releaseSave = resolve));
-        window.api.activeTables.save = save;
-        return save(data);
+      const keyed = window.api.withRequestKey;
+      // The hold goes out under its form's key; the first save through it waits.
+      window.api.withRequestKey = (key) => {
+        const api = keyed(key);
+        const save = api.activeTables.save;
+        api.activeTables.save = async (data) => {
+          await new Promise<void>((resolve) => (held.releaseSave = resolve));
+          window.api.withRequestKey = keyed;
+          return save(data);
+        };
+        return api;
       };
     });
     await add(page, "Samosa");

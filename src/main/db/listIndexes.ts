@@ -1,6 +1,5 @@
 /**
- * Indexes the paged lists read along (a separate step from the others, so a
- * numbered migration can take it as it stands). The receipts list walks the
+ * Indexes the paged lists read along, a schema step of their own. The receipts list walks the
  * created_at index of sales, which already orders ties by id; the menu list
  * needs the items by name.
  */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
 import { errorText } from "../../lib/errors";
 import { isTyping } from "../../lib/dom";
+import { keyedApi, mayHaveBeenSaved, useRequestKey } from "../../lib/useRequestKey";
 import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -12,6 +13,7 @@ import { KitchenQueuePanel } from "./KitchenQueuePanel";
 import { OpenOrdersPanel } from "./OpenOrdersPanel";
 import { PaymentModal } from "./PaymentModal";
 import { matchProducts, ProductGrid, type MenuProduct } from "./ProductGrid";
+import { loadCatalogue } from "./productCatalogue";
 import { ReceiptModal, type CompletedSale } from "./ReceiptModal";
 import {
   buildNewSale,
@@ -66,6 +68,7 @@ export function POSPage() {
   // Read and set in the same turn as a press, before any redraw: a double press cannot start twice.
   const processingRef = useRef(false);
   const holdingRef = useRef(false);
+  const holdKey = useRequestKey();
   const gateLoads = useGateLoads(activeStaff?.id ?? null, currentShift);
 
   const { businessMode, currency, taxRate } = settings;
@@ -78,9 +81,9 @@ export function POSPage() {
   // A failed load keeps the list as it was; the last reply to arrive wins.
   const loadProducts = useCallback(
     (): Promise<void> =>
-      window.api.products.getAll().then(
+      loadCatalogue().then(
         (list) => {
-          if (mounted.current && Array.isArray(list)) setProducts(list);
+          if (mounted.current) setProducts(list);
         },
         (error: unknown) => console.error("[POS] Failed to load products:", error),
       ),
@@ -264,11 +267,14 @@ export function POSPage() {
         activeTableId,
       });
       try {
-        await window.api.activeTables.save(record);
+        await keyedApi(holdKey.key).activeTables.save(record);
       } catch (error) {
         console.error("[POS] Failed to hold the order:", error);
+        // The cart may change before the next press; the key is kept only while the lead may have the order.
+        if (!mayHaveBeenSaved(error)) holdKey.renew();
         return;
       }
+      holdKey.renew();
       clearCart();
       setFields(EMPTY_DINING_FIELDS);
       setActiveTableId(null);
