@@ -1,6 +1,5 @@
 /**
- * Every page of the app but the inventory (whose menu table is still wider
- * than a 1024 px till and scrolls sideways), the dialogs of the frame, the
+ * Every page of the app, the dialogs of the frame, the
  * sale screen, expenses, staff and reports, the PIN lock and the setup screen,
  * at every screen size a till meets, as an administrator on a lead with a
  * small business history: nothing scrolls sideways, every target takes a
@@ -33,6 +32,7 @@ interface Stop {
 
 const STOPS: Stop[] = [
   { route: "/", ready: (page) => page.getByRole("button", { name: /Settle Bill/ }) },
+  { route: "/inventory", ready: (page) => page.getByText("Beef Samosa").first() },
   { route: "/receipts", ready: (page) => page.getByText("#00001").first() },
   { route: "/expenses", ready: (page) => page.getByText("KES 1,500.00").first() },
   { route: "/reports", ready: (page) => page.getByRole("tab", { name: "Sales", exact: true }) },

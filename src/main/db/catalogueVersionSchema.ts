@@ -58,3 +58,4 @@ END;
 export function createCatalogueVersions(db: Db): void {
   db.exec(CREATE_CATALOGUE_VERSIONS);
 }
+
