@@ -282,16 +282,7 @@ export async function measureListPages({
         into.opening.push(open.ms);
         into.longest.push(open.longest);
         for (const text of ["7", ""]) {
-          const typed = await Promise.race([
-            keystroke(page, which, text),
-            new Promise((_, reject) =>
-              setTimeout(
-                async () =>
-                  reject(new Error(await page.evaluate(() => document.querySelector("main").innerText.slice(0, 500)))),
-                15000,
-              ),
-            ),
-          ]);
+          const typed = await keystroke(page, which, text);
           into.search.push(typed.ms);
           into.longest.push(typed.longest);
         }

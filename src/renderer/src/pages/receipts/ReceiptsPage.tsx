@@ -95,7 +95,7 @@ const SaleRow = memo(function SaleRow({ sale, index, measure, takeout, currency,
         </td>
       )}
       <td className={cn(cell, "font-mono whitespace-nowrap text-slate-700")}>{receiptNumber(sale.id)}</td>
-      <td className={cn(cell, "text-slate-600")}>{formatDate(sale.created_at)}</td>
+      <td className={cn(cell, "text-slate-600 xl:whitespace-nowrap")}>{formatDate(sale.created_at)}</td>
       <td className={cell}>
         <Payment sale={sale} />
       </td>
