@@ -1,3 +1,4 @@
+import { fingerprintOf, withRequestKey } from "../base/requestKey.js";
 import { isRefusal } from "../db/operationSupport.js";
 import { provideLanRoutes } from "../lan/routeTable.js";
 import { ok, refuse, type LanRoute, type RouteContext, type RouteReply } from "../lan/routeTypes.js";
@@ -26,7 +27,13 @@ function routeOf(op: Operation<unknown[], unknown>): LanRoute | null {
       // One check of everything the request carries, in the shape the operation takes it.
       const input = { target: context.target, path: context.path, query: context.query, body };
       const args = checkedArgs(op, lan.read(input), undefined, lan.spreads);
-      const result = await (lan.run ?? op.run)(context.db, ...args);
+      const carry = lan.run ?? op.run;
+      // The write claims its key as it is called: the scope is held for that call only.
+      const result = await withRequestKey(
+        context.requestKey,
+        () => fingerprintOf(lan.method, context.target, JSON.stringify(body)),
+        () => carry(context.db, ...args),
+      );
       return lan.reply ? lan.reply(result) : ok(result);
     } catch (error) {
       if (isInvalidInput(error)) return refuse(400, error.message);

@@ -24,7 +24,8 @@ export function ExpensesPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyDraft);
   const [saving, setSaving] = useState(false);
-  // One key per expense typed: kept across presses after an unclear failure, new for each opening of the dialog.
+  // One key per expense typed: the dialog keeps what was typed when it closes, and the key goes with it
+  // until the expense is confirmed, so a press after an unclear failure never records it twice.
   const saveKey = useRequestKey();
   const [saveError, setSaveError] = useState<string | null>(null);
 
@@ -100,7 +101,6 @@ export function ExpensesPage() {
         <Button
           onClick={() => {
             setSaveError(null);
-            saveKey.renew();
             setDialogOpen(true);
           }}
         >
