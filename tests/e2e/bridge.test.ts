@@ -217,6 +217,15 @@ describe("a fresh lead", () => {
         }),
       ],
       [
+        "products.getPage",
+        () => [{ search: "e2e chai", withTotals: true }],
+        {
+          products: [expect.objectContaining({ name: "E2E Chai", price: 16000, category_name: null })],
+          next: null,
+          totals: { items: 1, offMenu: 0 },
+        },
+      ],
+      [
         "sales.create",
         () => [sale(), saleLines(), "Admin"],
         { saleId: expect.any(Number), orderNumber: expect.any(Number) },
@@ -224,6 +233,11 @@ describe("a fresh lead", () => {
       ],
       ["sales.getAll", () => [{}], [expect.objectContaining({ total: 16000, staff_name: "Admin" })]],
       ["sales.getById", () => [ids.sale], expect.objectContaining({ items: [expect.objectContaining({ qty: 1 })] })],
+      [
+        "sales.getPage",
+        () => [{ withTotal: true }],
+        { sales: [expect.objectContaining({ total: 16000, staff_name: "Admin" })], next: null, total: 1 },
+      ],
       ["sales.getPending", () => [], [expect.objectContaining({ order_status: "pending" })]],
       ["sales.updateStatus", () => [ids.sale, "ready", "Admin"], { ok: true }],
       ["image.pick", () => ["product"], null],
