@@ -185,9 +185,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     const shown = await rows.allTextContents();
     expect([...shown].sort()).toEqual([
       "CashKES 3,000.002 transactions",
-      "M-PesaKES 1,200.001 transactions",
+      "M-PesaKES 1,200.001 transaction",
       "Room ChargeKES 3,700.002 transactions",
-      "SplitKES 800.001 transactions",
+      "SplitKES 800.001 transaction",
     ]);
     const colours = ["rgb(5, 150, 105)", "rgb(59, 130, 246)", "rgb(245, 158, 11)", "rgb(239, 68, 68)"];
     const dots = await page
@@ -222,9 +222,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     );
     const rows = page.getByRole("list", { name: "Payment method totals" }).getByRole("listitem");
     expect((await rows.allTextContents()).sort()).toEqual([
-      "CashKES 2,500.001 transactions",
-      "M-PesaKES 1,200.001 transactions",
-      "Room ChargeKES 700.001 transactions",
+      "CashKES 2,500.001 transaction",
+      "M-PesaKES 1,200.001 transaction",
+      "Room ChargeKES 700.001 transaction",
     ]);
   });
 
@@ -367,8 +367,8 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     });
     await expect(cardTexts(page, ["Produced", "Corrections", "sale"])).resolves.toEqual({
       Produced: "Produced30 units2 entries",
-      Corrections: "Corrections3 units1 entries",
-      sale: "sale2 units1 entries",
+      Corrections: "Corrections3 units1 entry",
+      sale: "sale2 units1 entry",
     });
     await bothSizes(screen(), "menu-status");
   });
@@ -388,9 +388,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     await expect(ticks.allTextContents()).resolves.toEqual(["Rooftop Sky Lou…", "Main Restaurant", "Untagged"]);
     await expect(cardTexts(page, ["Table Service", "Takeaway", "Room Service", "Untagged"])).resolves.toEqual({
       "Table Service": "Table ServiceKES 3,300.002 orders",
-      Takeaway: "TakeawayKES 1,200.001 orders",
+      Takeaway: "TakeawayKES 1,200.001 order",
       "Room Service": "Room ServiceKES 3,700.002 orders",
-      Untagged: "UntaggedKES 500.001 orders",
+      Untagged: "UntaggedKES 500.001 order",
     });
     const ledger = page.getByRole("region", { name: "Room Charge Ledger" });
     await ledger.getByText("KES 3,700.00 total", { exact: true }).waitFor();
@@ -426,7 +426,7 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     const cash = dialog.getByRole("region", { name: "Cash Reconciliation" });
     await cash.waitFor();
     await expect(cash.textContent()).resolves.toBe(
-      "Cash ReconciliationStarting FloatKES 2,000.00(+) Cash SalesKES 1,000.00(-) Cash Expenses-KES 1,500.00" +
+      "Cash ReconciliationStarting FloatKES 2,000.00(+) Cash SalesKES 1,000.00(-) Cash ExpensesKES -1,500.00" +
         "Expected CashKES 1,500.00Cashier CountedKES 1,485.00VarianceKES -15.00",
     );
     await expect(dialog.getByRole("region", { name: "M-Pesa Reconciliation" }).textContent()).resolves.toBe(

@@ -16,6 +16,7 @@ import { filterProducts, isLowStock } from "./inventoryData";
 import { ItemModal } from "./ItemModal";
 import { ProductionLogPanel } from "./ProductionLogPanel";
 import { ProductionModal } from "./ProductionModal";
+import { countOf } from "../../lib/words";
 
 type Tab = "Menu Items" | "Production Log";
 const TABS: Tab[] = ["Menu Items", "Production Log"];
@@ -176,7 +177,7 @@ export function InventoryPage() {
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Menu Items</h1>
           <div className="mt-1 flex items-center gap-2 text-sm text-slate-500">
-            <span>{products.length} items</span>
+            <span>{countOf(products.length, "item")}</span>
             {offMenu > 0 && <Badge variant="danger">{offMenu} off menu</Badge>}
           </div>
         </div>

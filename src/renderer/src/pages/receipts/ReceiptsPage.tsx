@@ -9,6 +9,7 @@ import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { ReceiptModal, type CompletedSale } from "../pos/ReceiptModal";
 import { filterSales, receiptNumber } from "./receiptSearch";
+import { countOf } from "../../lib/words";
 
 const th =
   "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
@@ -148,7 +149,7 @@ export function ReceiptsPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Receipts</h1>
-        <p className="mt-1 text-sm text-slate-500">{sales.length} transactions</p>
+        <p className="mt-1 text-sm text-slate-500">{countOf(sales.length, "transaction")}</p>
       </header>
 
       <div className="relative max-w-md">

@@ -6,6 +6,7 @@ import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { BAR_COLOR, receiptNumber, shortName, thousandsTick } from "./reportFormat";
 import { EmptyNote, Section } from "./widgets";
+import { countOf } from "../../lib/words";
 
 interface DiningCard {
   label: string;
@@ -86,7 +87,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                   <span className="break-words">{row.outlet_name}</span>
                 </span>
                 <span className="flex shrink-0 items-center gap-6 tabular-nums">
-                  <span className="text-sm text-slate-500">{row.transaction_count} orders</span>
+                  <span className="text-sm text-slate-500">{countOf(row.transaction_count, "order")}</span>
                   <span className="w-36 text-right font-bold text-slate-900">{money(row.revenue)}</span>
                 </span>
               </li>
@@ -113,7 +114,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                     {card.label}
                   </p>
                   <p className="text-xl font-bold tabular-nums">{money(row.total)}</p>
-                  <p className="text-sm opacity-80">{row.count} orders</p>
+                  <p className="text-sm opacity-80">{countOf(row.count, "order")}</p>
                 </div>
               );
             })}

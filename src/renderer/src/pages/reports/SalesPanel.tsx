@@ -4,6 +4,7 @@ import { formatCurrency } from "../../../../lib/money";
 import type { DailyRevenueRow, PaymentSplitRow, SalesSummary } from "../../../../main/db/reports";
 import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, thousandsTick } from "./reportFormat";
 import { EmptyNote, FigureCard, Section } from "./widgets";
+import { countOf } from "../../lib/words";
 
 export interface SalesPanelProps {
   salesTotals: SalesSummary["totals"] | null;
@@ -122,7 +123,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                   </span>
                   <span className="text-right">
                     <span className="block font-bold tabular-nums text-slate-900">{money(slice.value)}</span>
-                    <span className="block text-sm text-slate-500">{slice.count} transactions</span>
+                    <span className="block text-sm text-slate-500">{countOf(slice.count, "transaction")}</span>
                   </span>
                 </li>
               ))}

@@ -4,10 +4,11 @@ import type { StaffMember } from "../../../../main/db/types";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button } from "../../components/ui";
 import { errorText } from "../../lib/errors";
+import { formatDay } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useStaffStore } from "../../stores/staffStore";
-import { localDateOf } from "./staffForm";
 import { StaffModal } from "./StaffModal";
+import { countOf } from "../../lib/words";
 
 const DELETE_FAILED = "Could not delete staff member.";
 
@@ -61,7 +62,7 @@ export function StaffPage() {
       <header className="flex items-start justify-between gap-4">
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Staff Management</h1>
-          <p className="mt-1 text-sm text-slate-500">{active.length} active staff members</p>
+          <p className="mt-1 text-sm text-slate-500">{countOf(active.length, "active staff member")}</p>
         </div>
         <Button onClick={() => setEditing(null)}>
           <Plus className="size-5" />
@@ -124,7 +125,7 @@ export function StaffPage() {
                   </Badge>
                 )}
               </td>
-              <td className="px-4 py-1.5 text-slate-600">{localDateOf(member.created_at)}</td>
+              <td className="px-4 py-1.5 text-slate-600">{formatDay(member.created_at)}</td>
               <td className="px-4 py-1.5">
                 <div className="flex justify-end gap-1">
                   <Button variant="ghost" size="icon" title="Edit" aria-label="Edit" onClick={() => setEditing(member)}>
