@@ -110,14 +110,17 @@ describe("a new till set up against a real lead", () => {
 describe("a signed-in till whose lead stops", () => {
   const screen = useScreen({ page: "till", signIn: ADMIN, leadName: "Reception Lead" });
 
-  it("shows the link as down with the ping's own error, in the warning colour", async () => {
+  it("says the link is down in plain words, the ping's own error small after them, in the warning colour", async () => {
     const { page, lead } = screen();
     const banner = page.getByTestId("connection-banner");
     await banner.getByText(/^Connected to Reception Lead/).waitFor();
     await lead.stop();
     await banner
-      .getByText(`Disconnected from Lead Terminal (connect ECONNREFUSED 127.0.0.1:${lead.lanPort})`)
+      .getByText("The lead terminal is not answering. Check that it is switched on and on the network.", {
+        exact: true,
+      })
       .waitFor();
+    await banner.getByText(`connect ECONNREFUSED 127.0.0.1:${lead.lanPort}`, { exact: true }).waitFor();
     await expect(banner.getAttribute("data-connected")).resolves.toBe("false");
     await screen().screenshot("banner/till-disconnected-1366");
   });

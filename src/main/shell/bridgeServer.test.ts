@@ -218,9 +218,15 @@ describe("the page's own signals", () => {
   it("hand a new-window request to the decision, and open nothing in-app when it is denied", async () => {
     const ws = await connect();
     const seen = messagesWithin(ws, 150);
-    ws.send(JSON.stringify({ internal: "window-open", url: "https://help.ambaro.example/guide", width: 400, height: "tall" }));
+    ws.send(
+      JSON.stringify({ internal: "window-open", url: "https://help.ambaro.example/guide", width: 400, height: "tall" }),
+    );
     await expect(seen).resolves.toEqual([]);
-    expect(fixture.decide).toHaveBeenCalledWith({ url: "https://help.ambaro.example/guide", width: 400, height: undefined });
+    expect(fixture.decide).toHaveBeenCalledWith({
+      url: "https://help.ambaro.example/guide",
+      width: 400,
+      height: undefined,
+    });
   });
 
   it("tell the page to open an address the decision allowed", async () => {

@@ -33,7 +33,7 @@ const FALLBACK = "Something went wrong. Please try again.";
 const NOT_CONNECTED = /ECONNREFUSED|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EADDRNOTAVAIL|EAI_AGAIN|fetch failed/i;
 const BROKE_OFF = /ECONNRESET|EPIPE|ETIMEDOUT|socket hang up|aborted|timed? ?out|premature close/i;
 /** The lead answered with an error status but no words of its own. */
-const BARE_STATUS = /^LAN API Error\b/;
+const BARE_STATUS = /^(LAN API Error|Lead server returned status)\b/;
 const LEAD_FAULT =
   "The lead terminal could not carry this out. Try again; if it keeps failing, restart the lead terminal.";
 
@@ -41,7 +41,7 @@ function isLinkKind(value: unknown): value is LinkKind {
   return typeof value === "string" && Object.hasOwn(LINK_WORDS, value);
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") {
     return (error as { message: string }).message;
@@ -49,18 +49,23 @@ function messageOf(error: unknown): string {
   return error === null || error === undefined ? "" : String(error);
 }
 
+/** The kind of link failure an error is marked with; null for an error without a mark. */
+export function linkMarkOf(error: unknown): LinkKind | null {
+  const mark = typeof error === "object" && error !== null ? (error as { link?: unknown }).link : undefined;
+  return isLinkKind(mark) ? mark : null;
+}
+
 /** The kind of link failure an error names, read from its mark or, failing that, from a raw socket text. */
 export function linkKindOf(error: unknown): LinkKind | null {
-  const mark = typeof error === "object" && error !== null ? (error as { link?: unknown }).link : undefined;
-  if (isLinkKind(mark)) return mark;
+  const mark = linkMarkOf(error);
+  if (mark) return mark;
   const message = messageOf(error);
   if (NOT_CONNECTED.test(message)) return "unreachable";
   if (BROKE_OFF.test(message)) return "no-reply";
   return null;
 }
 
-/** A failure as the cashier reads it: plain words first, the technical text as its detail. */
-export function describeFailure(error: unknown): Failure {
+function plainWords(error: unknown): Failure {
   const message = messageOf(error).trim();
   const kind = linkKindOf(error);
   if (kind) return message ? { text: LINK_WORDS[kind], detail: message } : { text: LINK_WORDS[kind] };
@@ -68,9 +73,18 @@ export function describeFailure(error: unknown): Failure {
   return { text: message || FALLBACK };
 }
 
+/**
+ * A failure as the cashier reads it: plain words first, the technical text
+ * as its detail. `lead` names what failed ("Could not load expenses.") and
+ * goes in front of the words.
+ */
+export function describeFailure(error: unknown, lead?: string): Failure {
+  const failure = plainWords(error);
+  return lead ? { ...failure, text: `${lead} ${failure.text}` } : failure;
+}
+
 /** A failure for an alert box: the plain words, then the detail on a line of its own. */
 export function failureMessage(error: unknown, lead?: string): string {
-  const { text, detail } = describeFailure(error);
-  const words = lead ? `${lead} ${text}` : text;
-  return detail ? `${words}\n\n(${detail})` : words;
+  const { text, detail } = describeFailure(error, lead);
+  return detail ? `${text}\n\n(${detail})` : text;
 }

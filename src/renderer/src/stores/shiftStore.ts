@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import type { Shift } from "../../../main/db/types";
 import type { Cents } from "../../../lib/money";
-import { errorText } from "../lib/errors";
+import { failureMessage } from "../lib/failure";
 
 export type ShiftResult = { ok: true } | { ok: false; error: string };
 type CloseResult = Awaited<ReturnType<typeof window.api.shifts.close>> | { ok: false; error: string };
@@ -50,7 +50,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
       set({ currentShift: (await window.api.shifts.current(staffId)) ?? null });
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   closeShift: async (shiftId, actualCash, actualMpesa, notes) => {
@@ -64,7 +64,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
       if (reply.ok) set({ currentShift: null });
       return reply;
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   verifyShift: async (shiftId, verifierId, verifierCount, notes, discrepancyFlag) => {
@@ -77,7 +77,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
         discrepancy_flag: discrepancyFlag,
       });
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   getPendingShift: async () => {

@@ -62,6 +62,7 @@ export function ConnectionStatusBanner() {
           <WifiOff aria-hidden className="size-4 shrink-0 text-amber-700" />
         )}
         <span className="truncate">{view.text}</span>
+        {view.detail && <span className="truncate font-mono text-xs font-normal opacity-75">{view.detail}</span>}
       </span>
       <span className="ml-auto flex items-center gap-3">
         {view.cloud && (

@@ -1,5 +1,6 @@
 import { useId, type FormEvent } from "react";
-import { Button, InputField, Label } from "../../components/ui";
+import { Button, FailureNote, InputField, Label } from "../../components/ui";
+import type { Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 
 export type ExpenseMethod = "cash" | "mpesa";
@@ -18,7 +19,7 @@ export interface AddExpenseModalProps {
   draft: ExpenseDraft;
   onDraft: (draft: ExpenseDraft) => void;
   saving: boolean;
-  error: string | null;
+  error: Failure | null;
   onSave: () => void;
   onCancel: () => void;
 }
@@ -96,11 +97,7 @@ export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSav
                 ))}
               </div>
             </div>
-            {error && (
-              <p role="alert" className="text-sm text-danger">
-                {error}
-              </p>
-            )}
+            {error && <FailureNote failure={error} className="text-sm text-danger" />}
           </div>
           <div className="flex shrink-0 justify-end gap-2 border-t border-slate-200 px-5 py-3">
             <Button variant="outline" onClick={onCancel}>

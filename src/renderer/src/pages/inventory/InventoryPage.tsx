@@ -5,8 +5,7 @@ import type { MovementLogRow } from "../../../../main/db/stock";
 import type { Category } from "../../../../main/db/types";
 import { formatCurrency } from "../../../../lib/money";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
-import { Badge, Button, Input, Select } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Badge, Button, FailureNote, Input, Select } from "../../components/ui";
 import { localImageUrl } from "../../lib/localImage";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
@@ -17,6 +16,7 @@ import { ItemModal } from "./ItemModal";
 import { ProductionLogPanel } from "./ProductionLogPanel";
 import { ProductionModal } from "./ProductionModal";
 import { countOf } from "../../lib/words";
+import { describeFailure, failureMessage, type Failure } from "../../lib/failure";
 
 type Tab = "Menu Items" | "Production Log";
 const TABS: Tab[] = ["Menu Items", "Production Log"];
@@ -93,7 +93,7 @@ export function InventoryPage() {
   const [open, setOpen] = useState<Open>(null);
   const [movements, setMovements] = useState<MovementLogRow[]>([]);
   const [logSearch, setLogSearch] = useState("");
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<Failure | null>(null);
 
   const load = () =>
     Promise.all([window.api.products.getAll(), window.api.categories.getAll()]).then(
@@ -105,7 +105,7 @@ export function InventoryPage() {
       (error: unknown) => {
         // Both lists stay as they were.
         console.error("[Inventory] Failed to load menu items:", error);
-        setLoadError(`Could not load menu items: ${errorText(error)}`);
+        setLoadError(describeFailure(error, "Could not load menu items."));
       },
     );
 
@@ -144,7 +144,7 @@ export function InventoryPage() {
       await window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1);
     } catch (error) {
       console.error("[Inventory] Failed to change availability:", error);
-      alert(`Could not change the availability of ${product.name}: ${errorText(error)}`);
+      alert(failureMessage(error, `Could not change the availability of ${product.name}.`));
       return;
     }
     await load();
@@ -156,7 +156,7 @@ export function InventoryPage() {
       await window.api.products.delete(product.id, staffName);
     } catch (error) {
       console.error("[Inventory] Failed to delete the menu item:", error);
-      alert(`Could not delete ${product.name}: ${errorText(error)}`);
+      alert(failureMessage(error, `Could not delete ${product.name}.`));
       return;
     }
     await load();
@@ -207,9 +207,10 @@ export function InventoryPage() {
       </div>
 
       {loadError && (
-        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger">
-          {loadError}
-        </p>
+        <FailureNote
+          failure={loadError}
+          className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger"
+        />
       )}
 
       {tab === "Production Log" ? (

@@ -1,10 +1,10 @@
 import type { LucideIcon } from "lucide-react";
 import { useState, type FormEvent } from "react";
 import type { ProductListRow } from "../../../../main/db/catalogue";
-import { Button, Dialog, InputField } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Button, Dialog, FailureNote, InputField } from "../../components/ui";
 import type { ActiveStaff } from "../../stores/staffStore";
 import { leadingWholeNumber } from "./inventoryData";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 export interface StockModalProps {
   product: ProductListRow;
@@ -51,7 +51,7 @@ export function StockChangeModal({
   const [amount, setAmount] = useState("");
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
 
   const typed = amount === "" ? null : leadingWholeNumber(amount);
   const valid = isValid(typed, text);
@@ -65,7 +65,7 @@ export function StockChangeModal({
       await send(typed, text);
     } catch (failure) {
       console.error(failureLog, failure);
-      setError(errorText(failure));
+      setError(describeFailure(failure));
       setSending(false);
       return;
     }
@@ -93,11 +93,7 @@ export function StockChangeModal({
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        {error && (
-          <p role="alert" className="text-sm text-danger">
-            {error}
-          </p>
-        )}
+        {error && <FailureNote failure={error} className="text-sm text-danger" />}
         <div className="flex justify-end gap-2">
           <Button variant="outline" onClick={onClose}>
             Cancel

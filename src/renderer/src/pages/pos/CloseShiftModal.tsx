@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
 import { Button, Dialog, Input, Label, Textarea } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { failureMessage } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { typedCents } from "../../stores/cartStore";
 import { currentSettings, useSettings } from "../../stores/settingsStore";
@@ -106,7 +106,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
         closing_notes: notes,
       });
     } catch (error) {
-      reply = { ok: false, error: errorText(error) };
+      reply = { ok: false, error: failureMessage(error) };
     }
     if (!reply.ok) {
       setClosing(false);

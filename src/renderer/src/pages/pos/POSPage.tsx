@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
-import { errorText } from "../../lib/errors";
+import type { Failure } from "../../lib/failure";
 import { isTyping } from "../../lib/dom";
 import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
@@ -19,12 +19,11 @@ import {
   EMPTY_DINING_FIELDS,
   EMPTY_PAYMENT_INPUTS,
   HELD_ORDER_NOT_REMOVED,
-  isSaleRefusal,
+  checkoutFailure,
   modeLabel,
   paymentAllowed,
   paymentMethodsFor,
   UNCONFIRMED_CLOSE_QUESTION,
-  unconfirmedPaymentText,
   type DiningFields,
   type PaymentInputs,
 } from "./saleRecord";
@@ -55,7 +54,7 @@ export function POSPage() {
   const [payMethod, setPayMethod] = useState<PaymentMethod>("cash");
   const [payment, setPayment] = useState<PaymentInputs>(EMPTY_PAYMENT_INPUTS);
   const [processing, setProcessing] = useState(false);
-  const [checkoutError, setCheckoutError] = useState<string | null>(null);
+  const [checkoutError, setCheckoutError] = useState<Failure | null>(null);
   // One key per checkout: kept while its attempts may have been recorded, new for the next checkout.
   const [checkoutKey, setCheckoutKey] = useState<string | null>(null);
   const [unconfirmed, setUnconfirmed] = useState(false);
@@ -188,14 +187,10 @@ export function POSPage() {
         reply = await window.api.sales.create(sale, saleItems, activeStaff.name);
       } catch (error) {
         console.error("[POS] Checkout failed:", error);
-        const message = errorText(error);
-        if (isSaleRefusal(message)) {
-          setCheckoutError(message);
-        } else {
-          // The lead may have recorded it: the same key goes with the next press.
-          setCheckoutError(unconfirmedPaymentText(message.replace(/\.$/, "")));
-          setUnconfirmed(true);
-        }
+        // When the lead may have recorded it, the same key goes with the next press.
+        const { failure, unconfirmed: mayBeRecorded } = checkoutFailure(error);
+        setCheckoutError(failure);
+        if (mayBeRecorded) setUnconfirmed(true);
         setShowPayment(true);
         return;
       }

@@ -2,7 +2,8 @@ import { AlertCircle, Banknote, BedDouble, CheckCircle2, Smartphone } from "luci
 import { useEffect, useRef, type FormEvent, type ReactNode } from "react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { BusinessMode, PaymentMethod } from "../../../../main/db/types";
-import { Button, Dialog, Input, InputField, Label } from "../../components/ui";
+import { Button, Dialog, FailureNote, Input, InputField, Label } from "../../components/ui";
+import type { Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { changeDue, typedCents } from "../../stores/cartStore";
 import {
@@ -50,7 +51,7 @@ export interface PaymentModalProps {
   onInputsChange(change: Partial<PaymentInputs>): void;
   processing: boolean;
   /** The last attempt's failure, shown under the amounts until the next attempt. */
-  error: string | null;
+  error: Failure | null;
   onConfirm(): void;
 }
 
@@ -72,7 +73,7 @@ export function PaymentModal(props: PaymentModalProps) {
   const allowed = !props.processing && paymentAllowed(method, inputs, total);
 
   // The failure stands under the amounts, which may be scrolled past on a short screen.
-  const errorRef = useRef<HTMLParagraphElement>(null);
+  const errorRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (props.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
   }, [props.error]);
@@ -281,14 +282,14 @@ export function PaymentModal(props: PaymentModalProps) {
         )}
 
         {props.error && (
-          <p
+          <div
             ref={errorRef}
             role="alert"
             className="flex scroll-mb-20 gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-danger"
           >
             <AlertCircle className="mt-0.5 size-4 shrink-0" aria-hidden />
-            <span>{props.error}</span>
-          </p>
+            <FailureNote failure={props.error} role={undefined} />
+          </div>
         )}
 
         <div className="sticky -bottom-5 -mx-5 -mb-5 flex gap-2 border-t border-slate-200 bg-white px-5 py-3">

@@ -16,6 +16,8 @@ export interface CompletedSale {
   items: (NewSaleItem | SaleItem)[];
   change?: Cents;
   orderNumber?: number;
+  /** Shown again later (from the receipts page): marked as a copy on screen and on paper. */
+  copy?: boolean;
 }
 
 export interface ReceiptModalProps {
@@ -25,7 +27,7 @@ export interface ReceiptModalProps {
 
 /** The sale as the printer takes it: numbered, and with the order number the dialog was given. */
 function printedSale(completed: CompletedSale) {
-  const record = { ...completed.sale, id: completed.saleId };
+  const record = { ...completed.sale, id: completed.saleId, ...(completed.copy ? { copy: true } : {}) };
   return completed.orderNumber === undefined ? record : { ...record, order_number: completed.orderNumber };
 }
 
@@ -52,7 +54,13 @@ function ReceiptBlockView({ block }: { block: ReceiptBlock }) {
       <div className="text-center">
         <p className="text-base font-bold text-slate-900">{block.heading}</p>
         {block.head.map((line, index) => (
-          <p key={index} className={cn(line.kind === "order" && "my-1 text-[20px] font-bold text-slate-900")}>
+          <p
+            key={index}
+            className={cn(
+              line.kind === "order" && "my-1 text-[20px] font-bold text-slate-900",
+              line.kind === "copy" && "font-bold tracking-widest text-slate-900",
+            )}
+          >
             {line.text}
           </p>
         ))}

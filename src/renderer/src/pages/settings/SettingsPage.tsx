@@ -21,6 +21,7 @@ import type { BackupFrequency, PrinterEntry } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
 import { Button, Input, InputField, Label, Select, Textarea } from "../../components/ui";
 import { errorText } from "../../lib/errors";
+import { failureMessage } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { useSettings, useSettingsStore, type ShopSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
@@ -244,7 +245,7 @@ function SettingsForm() {
       const reply = await window.api.printer.testPrint(form.printerPath);
       window.alert(reply.success ? "Test print sent!" : `Test print failed: ${reply.error ?? ""}`);
     } catch (error) {
-      window.alert(`Test print failed: ${errorText(error)}`);
+      window.alert(failureMessage(error, "Test print failed."));
     } finally {
       setTestPrinting(false);
     }
@@ -257,7 +258,7 @@ function SettingsForm() {
       reply = await window.api.system.backup(staffName);
     } catch (error) {
       setDbLoading(false);
-      window.alert(`Backup failed: ${errorText(error)}`);
+      window.alert(failureMessage(error, "Backup failed."));
       return;
     }
     setDbLoading(false);
@@ -275,7 +276,7 @@ function SettingsForm() {
       // The back end is relaunching on the restored data; this page ends here.
       if (isConnectionLost(error)) return;
       setDbLoading(false);
-      window.alert(`Restore failed: ${errorText(error)}`);
+      window.alert(failureMessage(error, "Restore failed."));
       return;
     }
     if (reply === undefined || reply.success) return;
