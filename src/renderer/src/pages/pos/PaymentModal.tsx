@@ -11,7 +11,9 @@ import {
   paymentAllowed,
   paymentMethodsFor,
   quickCashAmount,
+  NEGATIVE_SPLIT_TEXT,
   splitRemainder,
+  splitStanding,
   type PaymentInputs,
 } from "./saleRecord";
 
@@ -85,6 +87,7 @@ export function PaymentModal(props: PaymentModalProps) {
 
   const tendered = typedCents(inputs.cashInput);
   const splitSum = typedCents(inputs.splitMpesa) + typedCents(inputs.splitCash);
+  const split = splitStanding(inputs, total);
   const referenceField = (withFocus: boolean) => (
     <InputField
       id="mpesa-ref"
@@ -233,8 +236,10 @@ export function PaymentModal(props: PaymentModalProps) {
               />
             </div>
             {referenceField(false)}
-            {splitSum === total ? (
+            {split === "match" ? (
               <p className="flex items-center gap-1 text-sm font-semibold text-success">✓ Amounts match</p>
+            ) : split === "negative" ? (
+              <p className="text-sm font-semibold text-danger">{NEGATIVE_SPLIT_TEXT}</p>
             ) : (
               <p className="text-sm font-semibold text-danger">
                 Total mismatch — {money(splitSum)} entered, need {money(total)}

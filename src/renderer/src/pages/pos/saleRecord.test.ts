@@ -10,6 +10,7 @@ import {
   paymentAllowed,
   quickCashAmount,
   splitRemainder,
+  splitStanding,
   type SaleContext,
 } from "./saleRecord";
 
@@ -46,6 +47,10 @@ describe("when a payment may be confirmed", () => {
     ["mpesa", inputs({}), true],
     ["split", inputs({ splitMpesa: "100", splitCash: "250.5" }), true],
     ["split", inputs({ splitMpesa: "100", splitCash: "250" }), false],
+    // A negative part that the other part makes up to the total is no payment.
+    ["split", inputs({ splitMpesa: "-100", splitCash: "450.5" }), false],
+    ["split", inputs({ splitMpesa: "450.5", splitCash: "-100" }), false],
+    ["split", inputs({ splitMpesa: "0", splitCash: "350.50" }), true],
     ["room_charge", inputs({ roomChargeRoom: "204", roomChargeGuest: "A. Otieno" }), true],
     ["room_charge", inputs({ roomChargeRoom: "204", roomChargeGuest: "   " }), false],
     ["room_charge", inputs({ roomChargeRoom: "", roomChargeGuest: "A. Otieno" }), false],
@@ -55,6 +60,18 @@ describe("when a payment may be confirmed", () => {
 
   it("allows an empty cash field against a total of 0", () => {
     expect(paymentAllowed("cash", EMPTY_PAYMENT_INPUTS, 0)).toBe(true);
+  });
+});
+
+describe("the split's standing", () => {
+  it.each([
+    ["100", "250.5", "match"],
+    ["-100", "450.5", "negative"],
+    ["-0.01", "", "negative"],
+    ["100", "100", "mismatch"],
+    ["", "", "mismatch"],
+  ] as const)("M-Pesa %j and cash %j against 350.50: %s", (splitMpesa, splitCash, standing) => {
+    expect(splitStanding({ splitMpesa, splitCash }, 35050)).toBe(standing);
   });
 });
 

@@ -77,13 +77,25 @@ export function splitRemainder(total: Cents, typed: string): string | null {
   return cents > total ? null : shortestDecimal(total - cents);
 }
 
+export type SplitStanding = "match" | "negative" | "mismatch";
+
+/** Whether the two parts of a split pay the total: a part below 0 never does, whatever the sum. */
+export function splitStanding(inputs: Pick<PaymentInputs, "splitMpesa" | "splitCash">, total: Cents): SplitStanding {
+  const mpesa = typedCents(inputs.splitMpesa);
+  const cash = typedCents(inputs.splitCash);
+  if (mpesa < 0 || cash < 0) return "negative";
+  return mpesa + cash === total ? "match" : "mismatch";
+}
+
+export const NEGATIVE_SPLIT_TEXT = "Amounts cannot be negative. Enter what the customer pays by M-Pesa and in cash.";
+
 /** Whether the payment as entered may be confirmed (leaving aside a checkout already running). */
 export function paymentAllowed(method: PaymentMethod, inputs: PaymentInputs, total: Cents): boolean {
   switch (method) {
     case "cash":
       return typedCents(inputs.cashInput) >= total;
     case "split":
-      return typedCents(inputs.splitMpesa) + typedCents(inputs.splitCash) === total;
+      return splitStanding(inputs, total) === "match";
     case "room_charge":
       return inputs.roomChargeRoom.trim() !== "" && inputs.roomChargeGuest.trim() !== "";
     default:
