@@ -15,7 +15,7 @@ import { countLeadSales, measureSaleOverLan, measureThroughput, startLanRig } fr
 import { generatedLead, measureReportScale } from "./bench/reports.mjs";
 import { measureSaleScreen } from "./bench/saleScreen.mjs";
 import { measureSaleWrite } from "./bench/saleWrite.mjs";
-import { emptyLeadFolder, measureStartup } from "./bench/startup.mjs";
+import { emptyLeadFolder, keysLeadFolder, measureStartup, measureStartupWithKeys } from "./bench/startup.mjs";
 import { BACKEND_ENTRY, DB_FILE, removeFolder } from "./bench/support.mjs";
 
 const PLANS = {
@@ -24,7 +24,7 @@ const PLANS = {
     lan: { rounds: 9, salesPerRound: 300 },
     throughput: { rounds: 3, salesPerTill: 250, tills: 8 },
     reports: { smallSales: 10_000, largeSales: 1_000_000, daySales: 1000, rounds: 7, repeats: 30 },
-    startup: { rounds: 7 },
+    startup: { rounds: 7, requestKeys: 1_000_000 },
     screen: { rounds: 9, perRound: 10 },
   },
   quick: {
@@ -32,7 +32,7 @@ const PLANS = {
     lan: { rounds: 7, salesPerRound: 150 },
     throughput: { rounds: 2, salesPerTill: 100, tills: 8 },
     reports: { smallSales: 10_000, largeSales: 250_000, daySales: 1000, rounds: 5, repeats: 10 },
-    startup: { rounds: 3 },
+    startup: { rounds: 3, requestKeys: 1_000_000 },
     screen: { rounds: 3, perRound: 6 },
   },
 };
@@ -217,6 +217,36 @@ async function run(plan, wanted) {
             `the same file with the backup not due: ${ms(start.largeMs)} ms`,
             `one start; the file is copied before the bridge answers`,
             { backupDueMs: start.backupDueMs, fileBytes },
+          ),
+        );
+
+        const keyCount = plan.startup.requestKeys;
+        progress(`5d: generating lead files of ${count(keyCount)} recorded request keys`);
+        const keptDir = await keysLeadFolder(keyCount, 60 * 60 * 1000);
+        folders.push(keptDir);
+        const dueDir = await keysLeadFolder(keyCount, 25 * 60 * 60 * 1000);
+        folders.push(dueDir);
+        const keyed = await measureStartupWithKeys({ emptyDir, keptDir, dueDir, rounds: plan.startup.rounds });
+        items.push(
+          item(
+            "5d",
+            `start-up: back end ready on a file holding ${count(keyCount)} request keys of the last day`,
+            keyed.ratio,
+            TARGET,
+            `${ms(keyed.keptMs)} ms`,
+            `an empty, already created database: ${ms(keyed.emptyMs)} ms`,
+            `${plan.startup.rounds} starts per file, from spawning node to the reply of settings.getAll`,
+            keyed,
+          ),
+          item(
+            "5e",
+            `start-up on a file whose ${count(keyCount)} request keys are all older than a day (pruned in the background; one start)`,
+            keyed.dueMs / keyed.emptyMs,
+            TARGET,
+            `${ms(keyed.dueMs)} ms`,
+            `an empty, already created database: ${ms(keyed.emptyMs)} ms`,
+            `one start; ${count(keyed.leftAfterStart)} keys left when the bridge had answered`,
+            { dueMs: keyed.dueMs, leftAfterStart: keyed.leftAfterStart },
           ),
         );
       }

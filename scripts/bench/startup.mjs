@@ -98,6 +98,8 @@ export async function measureStartup({ largeDir, emptyDir, rounds }) {
   const added = [...CREATE_SCALING_INDEXES.matchAll(/INDEX IF NOT EXISTS (\w+)/g)].map((match) => match[1]);
   let db = new Database(file);
   for (const name of added) db.exec(`DROP INDEX IF EXISTS ${name}`);
+  // As a file from before numbered schema steps, whose first step builds them.
+  db.pragma("user_version = 0");
   db.close();
   const indexesAddedMs = await timeToBridge(largeDir);
 
@@ -113,6 +115,60 @@ export async function measureStartup({ largeDir, emptyDir, rounds }) {
     backupDueMs,
     indexesAddedMs,
     addedIndexes: added,
+    perRound,
+  };
+}
+
+const KEY_BATCH = 50_000;
+
+/**
+ * A lead folder whose file holds `count` recorded request keys stamped
+ * `ageMs` ago and earlier, bulk inserted (the fast honest way: the rows the
+ * write path leaves, in large transactions).
+ */
+export async function keysLeadFolder(count, ageMs) {
+  const dir = terminalFolder({ role: "lead", leadPort: await freePort(), pairingKey: await drawPairingKey() });
+  const db = await openFolderDatabase(dir);
+  markBackedUp(db);
+  const insert = db.prepare("INSERT INTO request_keys (key, fingerprint, result, created_at) VALUES (?, ?, ?, ?)");
+  const stamp = Date.now() - ageMs;
+  for (let start = 0; start < count; start += KEY_BATCH) {
+    db.transaction(() => {
+      for (let i = start; i < Math.min(count, start + KEY_BATCH); i++) {
+        insert.run(crypto.randomUUID(), "x".repeat(32), `{"saleId":${i},"orderNumber":null}`, stamp - i);
+      }
+    })();
+  }
+  db.close();
+  return dir;
+}
+
+/**
+ * Start-up on a file holding a million request keys: kept ones (recorded
+ * within the day) against an empty file, as medians over rounds, and one start
+ * on a file whose keys are all due for pruning (they go in the background).
+ */
+export async function measureStartupWithKeys({ emptyDir, keptDir, dueDir, rounds }) {
+  await timeToBridge(emptyDir);
+  const perRound = [];
+  for (let round = 0; round < rounds; round++) {
+    const first = round % 2 === 0 ? emptyDir : keptDir;
+    const second = first === emptyDir ? keptDir : emptyDir;
+    const a = await timeToBridge(first);
+    const b = await timeToBridge(second);
+    const [emptyMs, keptMs] = first === emptyDir ? [a, b] : [b, a];
+    perRound.push({ emptyMs, keptMs, ratio: keptMs / emptyMs });
+  }
+  const dueMs = await timeToBridge(dueDir);
+  const db = new Database(path.join(dueDir, DB_FILE), { readonly: true });
+  const leftAfterStart = db.prepare("SELECT COUNT(*) FROM request_keys").pluck().get();
+  db.close();
+  return {
+    emptyMs: median(perRound.map((r) => r.emptyMs)),
+    keptMs: median(perRound.map((r) => r.keptMs)),
+    ratio: median(perRound.map((r) => r.ratio)),
+    dueMs,
+    leftAfterStart,
     perRound,
   };
 }

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import ts from "typescript";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { clearHandlers, handle, invoke } from "../main/handlers/registry.js";
+import { claimRequestKey } from "../main/base/requestKey.js";
 import { attachBridgeServer, drawToken, type BridgeServer } from "../main/shell/bridgeServer.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "../main/shell/types.js";
 import { createUiServer, type UiServer } from "../main/shell/uiServer.js";
@@ -98,6 +99,10 @@ async function openPage(query = `?token=${token}`): Promise<Page> {
     throw new Error("Cannot remove the admin role from the last admin account.");
   });
   handle("reports.topProducts", (...args) => ({ received: args.length }));
+  handle("expenses.create", () => ({ key: claimRequestKey()?.key ?? null }));
+  handle("expenses.delete", () => {
+    throw Object.assign(new Error("socket hang up"), { link: "unconfirmed" });
+  });
   handle("shifts.history", () => new Promise<void>((resolve) => (releaseHistory = resolve)));
   ready.mockClear();
   decide.mockReset();
@@ -129,6 +134,7 @@ describe("window.api", () => {
     const expected = [
       ...BRIDGE_OPERATIONS.map((op) => (op.group ? `${op.group}.${op.operation}` : op.operation)),
       ...BRIDGE_NOTICES.map((n) => `updates.${n.subscription}`),
+      "withRequestKey",
     ].sort();
     expect(shape).toEqual(expected);
   });
@@ -155,6 +161,28 @@ describe("window.api", () => {
       })),
     );
     expect(outcome).toEqual({ isError: true, message: "Cannot remove the admin role from the last admin account." });
+  });
+
+  it("carries a form's request key to the back end's operation, and only on the calls made with it", async () => {
+    await openPage();
+    const replies = await page.evaluate(async () => {
+      const api = (window as unknown as PageWindow).api as unknown as PageApi & {
+        withRequestKey(key: string): PageApi;
+      };
+      return [await api.withRequestKey("form-1").expenses.create(100, "Ice"), await api.expenses.create(100, "Ice")];
+    });
+    expect(replies).toEqual([{ key: "form-1" }, { key: null }]);
+  });
+
+  it("says what a failed link leaves unknown beside the message", async () => {
+    await openPage();
+    const outcome = await page.evaluate(() =>
+      (window as unknown as PageWindow).api.expenses.delete(1).catch((e: Error & { link?: string }) => ({
+        message: e.message,
+        link: e.link,
+      })),
+    );
+    expect(outcome).toEqual({ message: "socket hang up", link: "unconfirmed" });
   });
 
   it("leaves trailing undefined arguments off, so the operation's defaults apply", async () => {

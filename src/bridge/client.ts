@@ -122,7 +122,8 @@ function install(): void {
       pending.delete(message.id);
       if ("error" in message) {
         const error = isRecord(message.error) ? message.error : {};
-        waiting.reject(new Error(typeof error.message === "string" ? error.message : String(error.message)));
+        const failure = new Error(typeof error.message === "string" ? error.message : String(error.message));
+        waiting.reject(typeof error.link === "string" ? Object.assign(failure, { link: error.link }) : failure);
       } else {
         waiting.resolve(message.result);
       }
@@ -183,7 +184,7 @@ function install(): void {
     });
   };
 
-  const request = (channel: string, args: unknown[]): Promise<unknown> =>
+  const request = (channel: string, args: unknown[], key?: string): Promise<unknown> =>
     new Promise((resolve, reject) => {
       if (!token) {
         reject(new Error(NO_TOKEN));
@@ -195,7 +196,7 @@ function install(): void {
       const id = nextId++;
       let text: string;
       try {
-        text = JSON.stringify({ id, channel, args: sent });
+        text = JSON.stringify(key === undefined ? { id, channel, args: sent } : { id, channel, args: sent, key });
       } catch (error) {
         reject(new Error(`The arguments of ${channel} cannot be sent: ${(error as Error).message}`));
         return;
@@ -204,17 +205,28 @@ function install(): void {
       post(text, id);
     });
 
-  const api: Record<string, unknown> = {};
-  for (const op of BRIDGE_OPERATIONS) {
-    const channel = channelOf(op);
-    const call = (...args: unknown[]): Promise<unknown> => request(channel, args);
-    if (!op.group) {
-      api[op.operation] = call;
-      continue;
+  /** The operations, each call carrying `key` when one is given. */
+  const operations = (key?: string): Record<string, unknown> => {
+    const table: Record<string, unknown> = {};
+    for (const op of BRIDGE_OPERATIONS) {
+      const channel = channelOf(op);
+      const call = (...args: unknown[]): Promise<unknown> => request(channel, args, key);
+      if (!op.group) {
+        table[op.operation] = call;
+        continue;
+      }
+      const group = (table[op.group] ??= {}) as Record<string, unknown>;
+      group[op.operation] = call;
     }
-    const group = (api[op.group] ??= {}) as Record<string, unknown>;
-    group[op.operation] = call;
-  }
+    return table;
+  };
+
+  const api = operations();
+  // A form that may be pressed again after an unclear failure sends its writes under the key it keeps.
+  api.withRequestKey = (key: unknown): Record<string, unknown> => {
+    if (typeof key !== "string" || key === "") throw new TypeError("withRequestKey needs a key");
+    return operations(key);
+  };
 
   const updates = (api.updates ??= {}) as Record<string, unknown>;
   for (const { event, subscription } of BRIDGE_NOTICES) {

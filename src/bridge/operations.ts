@@ -129,8 +129,15 @@ export interface BridgeRequest {
   id: number;
   channel: string;
   args: unknown[];
+  /** The form's request key, kept across its presses so a write is applied once (`withRequestKey`). */
+  key?: string;
 }
-export type BridgeReply = { id: number; result: unknown } | { id: number; error: { message: string } };
+/** `link` says what a failure of the link to the lead leaves unknown (a till's LAN client sets it). */
+export interface BridgeError {
+  message: string;
+  link?: "unreachable" | "unconfirmed" | "no-reply" | "malformed";
+}
+export type BridgeReply = { id: number; result: unknown } | { id: number; error: BridgeError };
 export interface BridgeNotice {
   event: string;
   payload?: unknown;

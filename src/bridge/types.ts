@@ -220,7 +220,15 @@ export interface BridgeApi {
   printer: PrinterGroup;
   shifts: ShiftsGroup;
   terminal: TerminalGroup;
+  /**
+   * The same operations, each call carrying `key`: a form keeps one key until
+   * its write is confirmed, so a press after an unclear failure is answered
+   * with what the lead already did instead of being applied again.
+   */
+  withRequestKey(key: string): KeyedBridgeApi;
 }
 
+export type KeyedBridgeApi = Omit<BridgeApi, "withRequestKey" | "updates">;
+
 /** The group names of `window.api`, and "" for its top-level operations. */
-export type BridgeGroupName = Exclude<keyof BridgeApi, "openExternal">;
+export type BridgeGroupName = Exclude<keyof BridgeApi, "openExternal" | "withRequestKey">;

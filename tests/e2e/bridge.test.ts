@@ -153,6 +153,7 @@ describe("a fresh lead", () => {
         [
           ...BRIDGE_OPERATIONS.map(channelOf),
           ...BRIDGE_NOTICES.map(({ subscription }) => `updates.${subscription}`),
+          "withRequestKey",
         ].sort(),
       );
     });

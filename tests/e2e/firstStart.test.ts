@@ -23,6 +23,7 @@ const TABLES = [
   "expenses",
   "outlets",
   "products",
+  "request_keys",
   "sale_items",
   "sales",
   "settings",

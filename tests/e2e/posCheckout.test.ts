@@ -290,11 +290,17 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     // The save waits for the test's word before it leaves the page.
     await page.evaluate(() => {
       const held = window as unknown as { releaseSave?: () => void };
-      const save = window.api.activeTables.save;
-      window.api.activeTables.save = async (data) => {
-        await new Promise<void>((resolve) => (held.releaseSave = resolve));
-        window.api.activeTables.save = save;
-        return save(data);
+      const keyed = window.api.withRequestKey;
+      // The hold goes out under its form's key; the first save through it waits.
+      window.api.withRequestKey = (key) => {
+        const api = keyed(key);
+        const save = api.activeTables.save;
+        api.activeTables.save = async (data) => {
+          await new Promise<void>((resolve) => (held.releaseSave = resolve));
+          window.api.withRequestKey = keyed;
+          return save(data);
+        };
+        return api;
       };
     });
     await add(page, "Samosa");

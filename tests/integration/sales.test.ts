@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { utcDate } from "../../src/main/clock.js";
+import { utcDate } from "../../src/main/base/clock.js";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
 import {
   createSale,

@@ -422,12 +422,14 @@ function checkShape(request: HostileRequest, answer: Answer): unknown {
 function snapshot(lead: LeadProcess): unknown {
   const db = new Database(lead.dbPath, { readonly: true, timeout: 5000 });
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all() as string[];
+    const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+      sql: string;
+    }[];
+    // A table without rowids is read in the order of its key.
+    const order = (sql: string): string => (/WITHOUT ROWID/i.test(sql) ? "1" : "rowid");
     const rows = Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+      tables.map(({ name, sql }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY ${order(sql)}`).all()]),
     );
     const files = ["terminal-config.json", "lan-key.json", "installation.json"].map((file) =>
       fs.readFileSync(path.join(lead.userData, file), "utf8"),

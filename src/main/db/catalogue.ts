@@ -3,6 +3,7 @@ import { AuditAction, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
 import { asRecord, carries, sqlValue } from "./operationSupport.js";
 import type { Category, Flag, OkResult, Outlet, Product } from "./types.js";
+import { writesOnce } from "./requestKeys.js";
 
 /** Product data from the inventory page; a member may be present without a value. */
 export interface ProductInput {
@@ -52,7 +53,11 @@ export function getProductById(db: Db, id: number): Product | undefined {
   return db.prepare("SELECT * FROM products WHERE id = ?").get(sqlValue(id)) as Product | undefined;
 }
 
-export function createProduct(db: Db, data: ProductInput, staffName?: string): CreatedProduct {
+export const createProduct = writesOnce(function createProduct(
+  db: Db,
+  data: ProductInput,
+  staffName?: string,
+): CreatedProduct {
   const input = asRecord(data);
   const record = {
     name: sqlValue(input.name),
@@ -73,9 +78,14 @@ export function createProduct(db: Db, data: ProductInput, staffName?: string): C
     .run(record);
   writeAudit(db, staffName, AuditAction.CREATE_PRODUCT, `Created product ${quoted(input.name)}`);
   return { id: Number(lastInsertRowid), ...record } as CreatedProduct;
-}
+});
 
-export function updateProduct(db: Db, id: number, data: ProductInput, _staffName?: string): OkResult {
+export const updateProduct = writesOnce(function updateProduct(
+  db: Db,
+  id: number,
+  data: ProductInput,
+  _staffName?: string,
+): OkResult {
   const input = asRecord(data);
   const columns = UPDATABLE_PRODUCT_COLUMNS.filter((column) => carries(input, column));
   // No screen sends an update without a listed column; it completes without change.
@@ -86,12 +96,16 @@ export function updateProduct(db: Db, id: number, data: ProductInput, _staffName
     sqlValue(id),
   );
   return { ok: true };
-}
+});
 
-export function setProductAvailable(db: Db, id: number, available: Flag): OkResult {
+export const setProductAvailable = writesOnce(function setProductAvailable(
+  db: Db,
+  id: number,
+  available: Flag,
+): OkResult {
   db.prepare("UPDATE products SET available = ? WHERE id = ?").run(sqlValue(available), sqlValue(id));
   return { ok: true };
-}
+});
 
 /** The three tables whose rows are deleted by id and audited with their old name. */
 const NAMED_TABLES = {
@@ -108,17 +122,17 @@ function deleteNamedRow(db: Db, table: keyof typeof NAMED_TABLES, id: number, st
   return { ok: true };
 }
 
-export function deleteProduct(db: Db, id: number, staffName?: string): OkResult {
+export const deleteProduct = writesOnce(function deleteProduct(db: Db, id: number, staffName?: string): OkResult {
   return deleteNamedRow(db, "products", id, staffName);
-}
+});
 
-export function deleteCategory(db: Db, id: number, staffName?: string): OkResult {
+export const deleteCategory = writesOnce(function deleteCategory(db: Db, id: number, staffName?: string): OkResult {
   return deleteNamedRow(db, "categories", id, staffName);
-}
+});
 
-export function deleteOutlet(db: Db, id: number, staffName?: string): OkResult {
+export const deleteOutlet = writesOnce(function deleteOutlet(db: Db, id: number, staffName?: string): OkResult {
   return deleteNamedRow(db, "outlets", id, staffName);
-}
+});
 
 function createNamedRow(
   db: Db,
@@ -135,10 +149,10 @@ function createNamedRow(
   return { id: Number(lastInsertRowid), name: trimmed };
 }
 
-export function createCategory(db: Db, name: string, staffName?: string): Category {
+export const createCategory = writesOnce(function createCategory(db: Db, name: string, staffName?: string): Category {
   return createNamedRow(db, "categories", name, staffName);
-}
+});
 
-export function createOutlet(db: Db, name: string, staffName?: string): Outlet {
+export const createOutlet = writesOnce(function createOutlet(db: Db, name: string, staffName?: string): Outlet {
   return createNamedRow(db, "outlets", name, staffName);
-}
+});

@@ -43,6 +43,7 @@ describe("a new database file", () => {
         "expenses",
         "outlets",
         "products",
+        "request_keys",
         "sale_items",
         "sales",
         "settings",
@@ -258,8 +259,10 @@ describe("a file from before checkout keys", () => {
     );
     insert.run(35050, 35050, "cash", 50000, 14950, null, "completed", "2026-03-04 12:00:00");
     insert.run(12000, 12000, "mpesa", null, null, 4, "pending", "2026-03-04 13:00:00");
-    // The file as this version's predecessor left it: no key column, no key index.
-    first.exec("DROP INDEX idx_sales_checkout_key; ALTER TABLE sales DROP COLUMN checkout_key;");
+    // The file as this version's predecessor left it: no key column, no key index, no numbered steps.
+    first.exec(
+      "DROP INDEX idx_sales_checkout_key; ALTER TABLE sales DROP COLUMN checkout_key; PRAGMA user_version = 0;",
+    );
     const before = first.prepare("SELECT * FROM sales ORDER BY id").all() as Record<string, unknown>[];
     first.close();
 

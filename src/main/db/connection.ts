@@ -2,24 +2,11 @@ import Database from "better-sqlite3";
 import type { Database as Db, Statement } from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { getFirstRunPin } from "../installation.js";
-import { logError, logInfo } from "../log.js";
-import { getUserDataDir } from "../shell/paths.js";
-import { migrateMoney } from "./migrateMoney.js";
+import { getFirstRunPin } from "../base/installation.js";
+import { getUserDataDir } from "../base/paths.js";
 import { hashPinSync } from "./pin.js";
-import {
-  CHECKOUT_COLUMN_ADDITIONS,
-  COLUMN_ADDITIONS,
-  CREATE_CHECKOUT_INDEX,
-  CREATE_INDEXES,
-  CREATE_SCALING_INDEXES,
-  CREATE_SHIFTS,
-  CREATE_TABLES,
-  DEFAULT_SETTINGS,
-  SEEDED_OUTLETS,
-  SHIFT_COLUMN_ADDITIONS,
-  SYNC_COLUMN_ADDITIONS,
-} from "./schema.js";
+import { DEFAULT_SETTINGS, SEEDED_OUTLETS } from "./schema.js";
+import { applySchemaSteps } from "./schemaSteps.js";
 
 export type { Db };
 
@@ -36,48 +23,11 @@ export interface SetupOptions {
   firstRunPin?: () => string;
 }
 
-function addColumns(db: Db, additions: readonly (readonly [string, string])[]): void {
-  for (const [table, declaration] of additions) {
-    try {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${declaration}`);
-    } catch (error) {
-      // Older files already have most of these columns; only other failures are worth a line.
-      if (!String((error as Error).message).includes("duplicate column name")) {
-        logError("[DB]", "Migration step failed:", error);
-      }
-    }
-  }
-}
-
 /** Creates, migrates and seeds a freshly opened handle. */
 export function setupDatabase(db: Db, options: SetupOptions = {}): void {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.exec(CREATE_TABLES);
-  addColumns(db, COLUMN_ADDITIONS);
-  addColumns(db, SYNC_COLUMN_ADDITIONS);
-  try {
-    db.exec(CREATE_SHIFTS);
-  } catch {
-    // A file whose shifts table cannot be created still serves everything else.
-  }
-  addColumns(db, SHIFT_COLUMN_ADDITIONS);
-  addColumns(db, CHECKOUT_COLUMN_ADDITIONS);
-  db.exec(CREATE_INDEXES);
-  db.exec(CREATE_SCALING_INDEXES);
-  try {
-    db.exec(CREATE_CHECKOUT_INDEX);
-  } catch (error) {
-    // Only where the column could not be added; the sales themselves still record.
-    logError("[DB]", "Migration step failed:", error);
-  }
-
-  const flag = db.prepare("SELECT value FROM settings WHERE key = 'money_unit_v2'").get() as
-    { value: string | null } | undefined;
-  if (flag?.value !== "cents") {
-    migrateMoney(db);
-    logInfo("[DB]", "Money data migrated to integer cents");
-  }
+  applySchemaSteps(db);
 
   const insertSetting = db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)");
   for (const [key, value] of DEFAULT_SETTINGS) insertSetting.run(key, value);

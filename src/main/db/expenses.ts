@@ -4,6 +4,7 @@ import type { Db } from "./connection.js";
 import { sqlValue } from "./operationSupport.js";
 import { findOpenShift } from "./shifts.js";
 import type { Expense } from "./types.js";
+import { writesOnce } from "./requestKeys.js";
 
 export interface ExpenseListRow extends Expense {
   staff_name: string | null;
@@ -27,7 +28,7 @@ function units(cents: unknown): string {
  * Records an expense against the recorder's newest open shift, so the shift
  * figures take it off the cash or M-Pesa the shift should hold.
  */
-export function createExpense(
+export const createExpense = writesOnce(function createExpense(
   db: Db,
   amount: Cents,
   description: string,
@@ -51,7 +52,7 @@ export function createExpense(
     `Recorded expense of ${method.toUpperCase()} ${units(amount)}: ${String(description)}`,
   );
   return { ok: true, id };
-}
+});
 
 export function getExpenses(db: Db): ExpenseListRow[] {
   return db
@@ -62,7 +63,11 @@ export function getExpenses(db: Db): ExpenseListRow[] {
 }
 
 /** Deleting an id no expense has is no failure; only a real deletion is audited. */
-export function deleteExpense(db: Db, id: number | null, staffName?: string | null): { ok: true } {
+export const deleteExpense = writesOnce(function deleteExpense(
+  db: Db,
+  id: number | null,
+  staffName?: string | null,
+): { ok: true } {
   const deleted = db.transaction(() => {
     const row = db.prepare("SELECT amount, description FROM expenses WHERE id = ?").get(sqlValue(id)) as
       { amount: Cents; description: string } | undefined;
@@ -78,4 +83,4 @@ export function deleteExpense(db: Db, id: number | null, staffName?: string | nu
     );
   }
   return { ok: true };
-}
+});

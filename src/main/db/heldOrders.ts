@@ -2,6 +2,7 @@ import type { Cents } from "../../lib/money.js";
 import type { Db } from "./connection.js";
 import { asRecord, sqlValue } from "./operationSupport.js";
 import type { ActiveTable, DiningMode, OkResult } from "./types.js";
+import { writesOnce } from "./requestKeys.js";
 
 /** A held order as the sale screen saves it; with `id` to save an existing one again. */
 export interface HeldOrderInput {
@@ -53,7 +54,7 @@ export function getActiveTables(db: Db): ActiveTable[] {
  * that no row has (another terminal deleted it meanwhile) changes nothing and
  * still replies that id.
  */
-export function saveActiveTable(db: Db, data: HeldOrderInput): { id: number } {
+export const saveActiveTable = writesOnce(function saveActiveTable(db: Db, data: HeldOrderInput): { id: number } {
   const record = asRecord(data);
   const values: Record<string, unknown> = {};
   for (const column of HELD_ORDER_COLUMNS) values[column] = sqlValue(record[column]);
@@ -63,9 +64,9 @@ export function saveActiveTable(db: Db, data: HeldOrderInput): { id: number } {
     return { id: id as number };
   }
   return { id: Number(db.prepare(INSERT_HELD_ORDER).run(values).lastInsertRowid) };
-}
+});
 
-export function deleteActiveTable(db: Db, id: number): OkResult {
+export const deleteActiveTable = writesOnce(function deleteActiveTable(db: Db, id: number): OkResult {
   db.prepare("DELETE FROM active_tables WHERE id = ?").run(sqlValue(id));
   return { ok: true };
-}
+});

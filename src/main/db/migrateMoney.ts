@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { logError } from "../log.js";
+import { logError } from "../base/log.js";
 import { MONEY_COLUMNS } from "./schema.js";
 
 function toCentsRounded(value: unknown): number {

@@ -1,9 +1,11 @@
 import type { Cents } from "../../lib/money.js";
-import { systemClock, utcDate, type Clock } from "../clock.js";
+import { systemClock, utcDate, type Clock } from "../base/clock.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import { preparedStatement, type Db } from "./connection.js";
 import { asRecord, failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
+import { recordedResult, recordResult, writesOnce } from "./requestKeys.js";
 import { findOpenShift } from "./shifts.js";
+import { claimRequestKey, type RequestKeyClaim } from "../base/requestKey.js";
 import type { DiningMode, OkResult, OrderStatus, PaymentMethod, Sale, SaleItem } from "./types.js";
 
 /** A completed checkout as the payment dialog builds it; members left out are stored as NULL. */
@@ -192,6 +194,11 @@ export function createSale(
   if (items !== undefined && items !== null && !Array.isArray(items)) throw new Error("Sale items must be a list.");
   const lines = (items ?? []).map(asRecord);
 
+  // A request sent again after its reply was lost: answered as the first time, and nothing is written.
+  const claim = claimRequestKey();
+  const replayed = recordedResult(db, claim);
+  if (replayed) return replayed.result as CreateSaleResult;
+
   // A checkout sent again after its reply was lost: the sale stands once, and no second number is drawn.
   const key = checkoutKeyOf(record);
   const recorded = recordedCheckout(db, key);
@@ -202,7 +209,7 @@ export function createSale(
 
   let saleId: number;
   try {
-    saleId = insertSale(db, record, lines, orderNumber, staffName, auditSuffix, key);
+    saleId = insertSale(db, record, lines, orderNumber, staffName, auditSuffix, key, claim);
   } catch (error) {
     // Another writer of the file recorded the key first: that sale is the one.
     const stored = isCheckoutKeyConflict(error) ? recordedCheckout(db, key) : null;
@@ -221,6 +228,7 @@ function insertSale(
   staffName: string | undefined,
   auditSuffix: string,
   key: string | null,
+  claim: RequestKeyClaim | null,
 ): number {
   return inTransaction(db, () => {
     const staffId = sqlValue(record.staff_id);
@@ -262,6 +270,7 @@ function insertSale(
     }
 
     failIfRolledBack(db, writeAudit(db, staffName, AuditAction.CREATE_SALE, `Completed sale #${id}${auditSuffix}`));
+    recordResult(db, claim, { saleId: id, orderNumber } satisfies CreateSaleResult);
     return id;
   });
 }
@@ -289,7 +298,7 @@ export function getPendingSales(db: Db): SaleListRow[] {
     .all() as SaleListRow[];
 }
 
-export function updateSaleStatus(
+export const updateSaleStatus = writesOnce(function updateSaleStatus(
   db: Db,
   id: number,
   status: OrderStatus | string,
@@ -319,4 +328,4 @@ export function updateSaleStatus(
     );
   }
   return { ok: true };
-}
+});

@@ -1,6 +1,7 @@
 /**
- * The schema as a newly created file has it. Columns that older files lacked
- * are added afterwards by COLUMN_ADDITIONS, so both kinds of file end up alike.
+ * The DDL of the first schema step. The tables as a newly created file has
+ * them; columns that older files lacked are added afterwards by the column
+ * lists below, so both kinds of file end up alike.
  */
 export const CREATE_TABLES = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -114,7 +115,7 @@ CREATE TABLE IF NOT EXISTS audit_logs (
 );
 `;
 
-/** [table, column declaration], tried one by one; an existing column is expected. */
+/** [table, column declaration], each added where the table lacks the column. */
 export const COLUMN_ADDITIONS: readonly (readonly [string, string])[] = [
   ["products", "reorder_level INTEGER NOT NULL DEFAULT 0"],
   ["products", "available INTEGER NOT NULL DEFAULT 1"],
@@ -205,6 +206,17 @@ export const CREATE_SCALING_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_stock_movements_created_at ON stock_movements(created_at);
 CREATE INDEX IF NOT EXISTS idx_sales_open_orders ON sales(order_number) WHERE order_status IN ('pending', 'ready');
 CREATE INDEX IF NOT EXISTS idx_expenses_shift_id ON expenses(shift_id);
+`;
+
+/** Each applied write request by its key, with its result, so a resent request is answered without writing twice. */
+export const CREATE_REQUEST_KEYS = `
+CREATE TABLE IF NOT EXISTS request_keys (
+  key TEXT PRIMARY KEY,
+  fingerprint TEXT NOT NULL,
+  result TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_request_keys_created ON request_keys(created_at);
 `;
 
 export const DEFAULT_SETTINGS: readonly (readonly [string, string])[] = [

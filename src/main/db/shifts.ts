@@ -1,8 +1,9 @@
 import type { Cents } from "../../lib/money.js";
-import { localDateTime, systemClock, utcDateTime, type Clock } from "../clock.js";
+import { localDateTime, systemClock, utcDateTime, type Clock } from "../base/clock.js";
 import { preparedStatement, type Db } from "./connection.js";
 import { sqlValue } from "./operationSupport.js";
 import type { OkResult, Shift } from "./types.js";
+import { writesOnce } from "./requestKeys.js";
 
 export interface OpenShiftRequest {
   staff_id: number;
@@ -168,12 +169,16 @@ export function getCurrentShift(db: Db, staffId?: number | null): Shift | null {
  * looked for: the reads answer the newest. The opening time is the clock's
  * UTC time, the same text the column default would give.
  */
-export function openShift(db: Db, request: OpenShiftRequest, clock: Clock = systemClock): OpenShiftResult {
+export const openShift = writesOnce(function openShift(
+  db: Db,
+  request: OpenShiftRequest,
+  clock: Clock = systemClock,
+): OpenShiftResult {
   const info = db
     .prepare("INSERT INTO shifts (staff_id, starting_cash, notes, status, opened_at) VALUES (?, ?, ?, 'open', ?)")
     .run(sqlValue(request.staff_id), sqlValue(request.starting_cash), textOrNull(request.notes), utcDateTime(clock()));
   return { ok: true, shiftId: Number(info.lastInsertRowid) };
-}
+});
 
 /**
  * Works out what the drawer and the M-Pesa account should hold, stores the
@@ -181,7 +186,11 @@ export function openShift(db: Db, request: OpenShiftRequest, clock: Clock = syst
  * update and the flag are one transaction, so no sale or expense slips in
  * between and a failure leaves the shift as it was.
  */
-export function closeShift(db: Db, request: CloseShiftRequest, clock: Clock = systemClock): ExpectedAmounts {
+export const closeShift = writesOnce(function closeShift(
+  db: Db,
+  request: CloseShiftRequest,
+  clock: Clock = systemClock,
+): ExpectedAmounts {
   return db.transaction((): ExpectedAmounts => {
     const shift = readShift(db, request.shift_id);
     if (!shift) return { ok: false, error: SHIFT_NOT_FOUND };
@@ -208,10 +217,14 @@ export function closeShift(db: Db, request: CloseShiftRequest, clock: Clock = sy
 
     return { ok: true, expectedCash, expectedMpesa };
   })();
-}
+});
 
 /** Stores the next member's recount; the caller's flag replaces the close's. No status is refused. */
-export function verifyShift(db: Db, request: VerifyShiftRequest, clock: Clock = systemClock): OkResult {
+export const verifyShift = writesOnce(function verifyShift(
+  db: Db,
+  request: VerifyShiftRequest,
+  clock: Clock = systemClock,
+): OkResult {
   db.prepare(
     `UPDATE shifts SET verifier_id = ?, verifier_count = ?, verifier_notes = ?, verified_at = ?,
        discrepancy_flag = ?, status = 'verified'
@@ -225,7 +238,7 @@ export function verifyShift(db: Db, request: VerifyShiftRequest, clock: Clock = 
     sqlValue(request.shift_id),
   );
   return { ok: true };
-}
+});
 
 const WITH_STAFF_NAME = "SELECT s.*, st.name AS staff_name FROM shifts s LEFT JOIN staff st ON st.id = s.staff_id";
 

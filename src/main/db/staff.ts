@@ -4,6 +4,7 @@ import type { Db } from "./connection.js";
 import { asRecord, carries, refusal, sqlValue } from "./operationSupport.js";
 import { BCRYPT_ROUNDS } from "./pin.js";
 import type { OkResult, StaffRole } from "./types.js";
+import { applyOnce, writesOnce } from "./requestKeys.js";
 
 /** Account data from the staff page; on an update each member is optional. */
 export interface StaffInput {
@@ -56,50 +57,56 @@ export async function createStaff(db: Db, data: StaffInput, staffName?: string):
   const pinHash = await bcrypt.hash(input.pin as string, BCRYPT_ROUNDS);
   const name = trimmedName(input.name);
   const role = sqlValue(input.role);
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, ?, ?)")
-    .run(name, pinHash, role);
-  writeAudit(
-    db,
-    staffName,
-    AuditAction.CREATE_STAFF,
-    `Created staff account ${quoted(name)} with role ${quoted(role)}`,
-  );
-  return { id: Number(lastInsertRowid), name: name as string, role: role as string };
+  // After the hash, the statements run without giving way: a resent request finds the first one's key.
+  return applyOnce(db, () => {
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, ?, ?)")
+      .run(name, pinHash, role);
+    writeAudit(
+      db,
+      staffName,
+      AuditAction.CREATE_STAFF,
+      `Created staff account ${quoted(name)} with role ${quoted(role)}`,
+    );
+    return { id: Number(lastInsertRowid), name: name as string, role: role as string };
+  });
 }
 
 /**
- * Separate statements in a fixed order (name, role, PIN), not one transaction.
- * The PIN is hashed first, so the last-admin check and every statement run
- * together afterwards without another request slipping in between, and a PIN
- * bcrypt cannot hash fails before anything is written.
+ * Separate statements in a fixed order (name, role, PIN); one transaction only
+ * under a request key, which is recorded with them. The PIN is hashed first, so
+ * the last-admin check and every statement run together afterwards without
+ * another request slipping in between, and a PIN bcrypt cannot hash fails
+ * before anything is written.
  */
 export async function updateStaff(db: Db, id: number, data: StaffInput, staffName?: string): Promise<OkResult> {
   const input = asRecord(data);
   const newPin = carries(input, "pin") && input.pin !== null;
   const pinHash = newPin ? await bcrypt.hash(input.pin as string, BCRYPT_ROUNDS) : null;
-  if (carries(input, "role") && input.role !== "admin") {
-    const target = db.prepare("SELECT role, active FROM staff WHERE id = ?").get(sqlValue(id)) as
-      { role: string; active: number } | undefined;
-    if (target?.role === "admin" && target.active === 1 && activeAdminCount(db) <= 1) {
-      throw refusal(LAST_ADMIN_DEMOTION);
+  return applyOnce(db, (): OkResult => {
+    if (carries(input, "role") && input.role !== "admin") {
+      const target = db.prepare("SELECT role, active FROM staff WHERE id = ?").get(sqlValue(id)) as
+        { role: string; active: number } | undefined;
+      if (target?.role === "admin" && target.active === 1 && activeAdminCount(db) <= 1) {
+        throw refusal(LAST_ADMIN_DEMOTION);
+      }
     }
-  }
-  if (carries(input, "name")) {
-    db.prepare("UPDATE staff SET name = ? WHERE id = ?").run(trimmedName(input.name), sqlValue(id));
-  }
-  if (carries(input, "role")) {
-    db.prepare("UPDATE staff SET role = ? WHERE id = ?").run(sqlValue(input.role), sqlValue(id));
-  }
-  if (pinHash !== null) {
-    db.prepare("UPDATE staff SET pin_hash = ? WHERE id = ?").run(pinHash, sqlValue(id));
-  }
-  writeAudit(db, staffName, AuditAction.UPDATE_STAFF, `Updated staff account #${String(id)}`);
-  return { ok: true };
+    if (carries(input, "name")) {
+      db.prepare("UPDATE staff SET name = ? WHERE id = ?").run(trimmedName(input.name), sqlValue(id));
+    }
+    if (carries(input, "role")) {
+      db.prepare("UPDATE staff SET role = ? WHERE id = ?").run(sqlValue(input.role), sqlValue(id));
+    }
+    if (pinHash !== null) {
+      db.prepare("UPDATE staff SET pin_hash = ? WHERE id = ?").run(pinHash, sqlValue(id));
+    }
+    writeAudit(db, staffName, AuditAction.UPDATE_STAFF, `Updated staff account #${String(id)}`);
+    return { ok: true };
+  });
 }
 
 /** A soft delete: the row stays so old sales, shifts and movements keep their staff name. */
-export function deleteStaff(db: Db, id: number, staffName?: string): OkResult {
+export const deleteStaff = writesOnce(function deleteStaff(db: Db, id: number, staffName?: string): OkResult {
   const admins = activeAdminCount(db);
   const row = db.prepare("SELECT name, role FROM staff WHERE id = ?").get(sqlValue(id)) as
     { name: string; role: string } | undefined;
@@ -107,4 +114,4 @@ export function deleteStaff(db: Db, id: number, staffName?: string): OkResult {
   db.prepare("UPDATE staff SET active = 0 WHERE id = ?").run(sqlValue(id));
   if (row) writeAudit(db, staffName, AuditAction.DELETE_STAFF, `Deactivated staff account ${quoted(row.name)}`);
   return { ok: true };
-}
+});

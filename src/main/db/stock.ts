@@ -2,6 +2,7 @@ import { AuditAction, hasStaffName, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
 import { failIfRolledBack, listClauses, refusal, sqlValue } from "./operationSupport.js";
 import type { LocalDateTime, OkResult, StockMovementType } from "./types.js";
+import { writesOnce } from "./requestKeys.js";
 
 /** The movement log's filter; a member that is missing, empty or 0 does not filter. */
 export interface MovementFilter {
@@ -33,7 +34,7 @@ function checkWhole(value: unknown, least: number | null): void {
   if (!Number.isInteger(value) || (least !== null && (value as number) < least)) throw refusal(WHOLE_NUMBER_REFUSAL);
 }
 
-export function adjustInventory(
+export const adjustInventory = writesOnce(function adjustInventory(
   db: Db,
   productId: number,
   delta: number,
@@ -52,9 +53,9 @@ export function adjustInventory(
     failIfRolledBack(db, writeAudit(db, staffName, AuditAction.ADJUST_STOCK, details));
   })();
   return { ok: true };
-}
+});
 
-export function recordProduction(
+export const recordProduction = writesOnce(function recordProduction(
   db: Db,
   productId: number,
   qty: number,
@@ -78,7 +79,7 @@ export function recordProduction(
     writeAudit(db, staffName, AuditAction.RECORD_PRODUCTION, details);
   }
   return { ok: true };
-}
+});
 
 export function getStockMovements(db: Db, filters?: MovementFilter | null): MovementLogRow[] {
   const filter = filters ?? {};

@@ -1,7 +1,7 @@
 import { getDb } from "../db/connection.js";
 import { getShell } from "../shell/current.js";
 import { isWebAddress, schemeOf } from "../shell/openExternal.js";
-import { logInfo } from "../log.js";
+import { logInfo } from "../base/log.js";
 import { handle } from "./registry.js";
 import { registerActiveTableGroup } from "./activeTables.js";
 import { registerAuditHandlers } from "./audit.js";

@@ -1,4 +1,4 @@
-import { getFirstRunPin, getInstallationSettings, type InstallationSettings } from "../installation.js";
+import { getFirstRunPin, getInstallationSettings, type InstallationSettings } from "../base/installation.js";
 import { backupDatabase, getAutoBackupFrequency, restoreDatabase, setAutoBackupFrequency } from "../services/backup.js";
 import { handle } from "./registry.js";
 

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { logInfo, logWarn } from "../log.js";
+import { logInfo, logWarn } from "../base/log.js";
 
 export const RULE_NAME = "Ambaro POS LAN Server";
 export const RULE_NAME_OUT = "Ambaro POS Outbound";

@@ -5,6 +5,7 @@ import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTer
 import { freePort } from "../../../tests/fixtures/leadProcess.js";
 import { getLanClientStatus, pingLeadServer, sendLanRequest } from "./lanClient.js";
 import { generatePairingKey } from "./pairing.js";
+import { withRequestKey } from "../base/requestKey.js";
 
 /** A stand-in for a lead (or for an unrelated web server) that records what it was sent. */
 interface FakeServer {
@@ -131,6 +132,13 @@ describe("sending a request to the lead", () => {
   });
 });
 
+/** A reply that stops after its first bytes: the connection is cut under it. */
+function cutAfterFirstBytes(res: http.ServerResponse): void {
+  res.writeHead(200, { "Content-Type": "application/json" });
+  res.write('{"ok":');
+  setImmediate(() => res.socket?.destroy());
+}
+
 describe("a kept-alive connection that the lead has closed", () => {
   // The lead closes the connection and, in the same turn, the next request is handed the
   // connection before this side has read the close: the moment after a lead restarts, or
@@ -156,84 +164,115 @@ describe("a kept-alive connection that the lead has closed", () => {
     await expect(pingLeadServer()).resolves.toMatchObject({ connected: true, leadName: "Bar Lead" });
   });
 
-  it("never sends again a request whose reply had begun", async () => {
-    lead.reply = (res) => {
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.write('{"ok":');
-      setImmediate(() => res.socket?.destroy());
-    };
-    await expect(sendLanRequest("/api/sales", { method: "POST", body: "{}" })).rejects.toThrow();
+  it("never sends a read again once its reply had begun", async () => {
+    lead.reply = cutAfterFirstBytes;
+    await expect(sendLanRequest("/api/categories", { method: "GET" })).rejects.toMatchObject({ link: "no-reply" });
     expect(lead.seen).toHaveLength(1);
   });
 
-  it("never sends again a request on a new connection that the lead dropped", async () => {
+  it("never sends a read again on a new connection that the lead dropped", async () => {
     lead.dropConnections();
     await new Promise((resolve) => setTimeout(resolve, 50));
     lead.reply = (res) => res.socket?.destroy();
-    await expect(sendLanRequest("/api/sales", { method: "POST", body: "{}" })).rejects.toThrow(/socket hang up/);
+    await expect(sendLanRequest("/api/categories", { method: "GET" })).rejects.toThrow(/socket hang up/);
     expect(lead.seen).toHaveLength(1);
   });
 });
 
-describe("a request the lead records once however often it arrives", () => {
-  const body = '{"sale":{"checkout_key":"k-1"}}';
+describe("a write, which the lead applies once per request key", () => {
+  const body = '{"amount":1500,"description":"Ice"}';
   /** The lead's replies in turn: each function answers one request. */
   const inTurn = (...replies: ((res: http.ServerResponse) => void)[]) => {
     lead.reply = (res) => (replies.shift() ?? json(500, { error: "unexpected" }))(res);
   };
+  const keysSeen = (): unknown[] => lead.seen.map((request) => request.headers["idempotency-key"]);
+
+  it("carries a fresh UUID for each call, and a read carries none", async () => {
+    lead.seen.length = 0;
+    lead.reply = json(200, { ok: true });
+    await sendLanRequest("/api/expenses", { method: "POST", body });
+    await sendLanRequest("/api/expenses/3", { method: "DELETE" });
+    await sendLanRequest("/api/expenses", { method: "GET" });
+    const [first, second, read] = keysSeen();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+    expect(read).toBeUndefined();
+  });
+
+  it("carries the key of the operation's scope, and the next key for its next write", async () => {
+    lead.seen.length = 0;
+    lead.reply = json(200, { ok: true });
+    await withRequestKey(
+      "form-key-1",
+      () => "fingerprint",
+      async () => {
+        await sendLanRequest("/api/expenses", { method: "POST", body });
+        await sendLanRequest("/api/expenses", { method: "GET" });
+        await sendLanRequest("/api/expenses", { method: "POST", body });
+      },
+    );
+    expect(keysSeen()).toEqual(["form-key-1", undefined, "form-key-1#2"]);
+  });
 
   it.each([
     ["a dropped connection", (res: http.ServerResponse) => res.socket?.destroy()],
-    [
-      "a reply cut off",
-      (res: http.ServerResponse) => {
-        res.writeHead(200, { "Content-Type": "application/json" });
-        res.write('{"saleId":');
-        setImmediate(() => res.socket?.destroy());
-      },
-    ],
-  ])("is sent once more after %s, with the same body", async (_what, first) => {
+    ["a reply cut off after its first bytes", cutAfterFirstBytes],
+  ])("is sent once more after %s, with the same body and key", async (_what, first) => {
     lead.seen.length = 0;
-    inTurn(first, json(200, { saleId: 7, orderNumber: 3 }));
-    await expect(sendLanRequest("/api/sales", { method: "POST", body, resendable: true })).resolves.toEqual({
-      saleId: 7,
-      orderNumber: 3,
-    });
+    inTurn(first, json(200, { id: 7 }));
+    await expect(sendLanRequest("/api/expenses", { method: "POST", body })).resolves.toEqual({ id: 7 });
     expect(lead.seen.map((request) => request.body)).toEqual([body, body]);
+    const [firstKey, secondKey] = keysSeen();
+    expect(secondKey).toBe(firstKey);
   });
 
-  it("is sent only twice, and the second failure is the caller's", async () => {
+  it("is sent only twice, and then says its outcome is unknown", async () => {
     lead.seen.length = 0;
     inTurn(
       (res) => res.socket?.destroy(),
       (res) => res.socket?.destroy(),
     );
-    await expect(sendLanRequest("/api/sales", { method: "POST", body, resendable: true })).rejects.toThrow(
-      /socket hang up/,
-    );
+    await expect(sendLanRequest("/api/expenses", { method: "POST", body })).rejects.toMatchObject({
+      message: expect.stringMatching(/socket hang up/),
+      link: "unconfirmed",
+    });
     expect(lead.seen).toHaveLength(2);
   });
 
-  it("is not sent again after the time-out", async () => {
+  it("is not sent again after the time-out, which leaves its outcome unknown", async () => {
     lead.seen.length = 0;
     let reached!: () => void;
     const arrived = new Promise<void>((resolve) => (reached = resolve));
     lead.reply = () => reached();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      const sent = sendLanRequest("/api/sales", { method: "POST", body, resendable: true });
+      const sent = sendLanRequest("/api/expenses", { method: "POST", body });
       const outcome = sent.then(
         () => "answered",
-        (error: Error) => error.message,
+        (error: Error & { link?: string }) => `${error.message} (${error.link})`,
       );
       await arrived;
       vi.advanceTimersByTime(10_000);
-      await expect(outcome).resolves.toBe("The operation was aborted due to timeout");
+      await expect(outcome).resolves.toBe("The operation was aborted due to timeout (unconfirmed)");
     } finally {
       vi.useRealTimers();
       lead.dropConnections();
     }
     expect(lead.seen).toHaveLength(1);
+  });
+
+  it("says the lead was unreachable when no connection stood, as nothing was sent", async () => {
+    const closed = await freePort();
+    till.writeConfig({ leadPort: closed });
+    try {
+      await expect(sendLanRequest("/api/expenses", { method: "POST", body })).rejects.toMatchObject({
+        message: expect.stringContaining("ECONNREFUSED"),
+        link: "unreachable",
+      });
+    } finally {
+      till.writeConfig({ leadPort: lead.port });
+    }
   });
 });
 

@@ -1,5 +1,7 @@
+import { randomUUID } from "node:crypto";
 import http from "node:http";
-import { systemClock } from "../clock.js";
+import { systemClock } from "../base/clock.js";
+import { claimRequestKey, REQUEST_KEY_HEADER } from "../base/requestKey.js";
 import type { HttpMethod } from "./lanRequest.js";
 import { readPairingKey } from "./pairing.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
@@ -10,8 +12,22 @@ export interface SendOptions {
   body?: string;
   /** The configuration the operation has just read, so that it reads the file once; read anew when absent. */
   config?: TerminalConfig;
-  /** The lead records the request once however often it arrives: a lost connection sends it once more. */
-  resendable?: boolean;
+}
+
+/**
+ * What went wrong with the link, for the screens to say in plain words; the
+ * message stays the transport's own text.
+ * - "unreachable": no connection to the lead could be made, so nothing was sent.
+ * - "unconfirmed": a write went out and its outcome is unknown, even after the resend.
+ * - "no-reply": a read got no whole answer.
+ * - "malformed": the lead's reply was not what the operation answers.
+ */
+export type LinkFailure = "unreachable" | "unconfirmed" | "no-reply" | "malformed";
+
+export type LinkError = Error & { link: LinkFailure };
+
+export function isLinkError(error: unknown): error is LinkError {
+  return error instanceof Error && typeof (error as Partial<LinkError>).link === "string";
 }
 
 /** The state of this terminal's link to its lead, replaced whole by every ping. */
@@ -32,6 +48,9 @@ export interface LanClientStatus {
 export const REQUEST_TIMEOUT_MS = 10_000;
 export const PING_TIMEOUT_MS = 3_000;
 export const PING_INTERVAL_MS = 5_000;
+
+/** The request time-out in force; tests of what a time-out leaves behind shorten it instead of waiting 10 s. */
+export const lanTimeouts = { requestMs: REQUEST_TIMEOUT_MS };
 
 export const INVALID_LEAD_IP = "Lead IP must be an IPv4 address such as 192.168.1.20.";
 export const INVALID_LEAD_PORT = "Lead port must be a whole number from 1 to 65535.";
@@ -74,7 +93,6 @@ interface ExchangeOptions {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
-  resendable?: boolean;
 }
 
 /**
@@ -101,23 +119,32 @@ function dropIdleConnections(url: URL): void {
 }
 
 /**
- * One HTTP exchange within `timeoutMs`. A request sent on a reused connection
- * that the lead had already closed (it restarted, or its keep-alive time ran
- * out as the request left) fails with a reset before any byte of a reply: the
- * lead never read it, so it is sent once more on a new connection. A
- * resendable request is sent once more after any reset or cut-off reply, as
- * the lead records it once. Every other failure, the time-out included, and
- * any other failure after the reply began, is the caller's.
+ * One HTTP exchange within `timeoutMs`. A write is sent once more, on the same
+ * request key, after a reset or a cut-off reply: whether the lead read it
+ * cannot be known, and the lead applies a key once. A read is sent once more
+ * only after a reset before any byte of a reply on a reused connection (the
+ * lead had closed it as the request left). The time-out is never followed by a
+ * resend; every failure that ends the exchange says what it leaves unknown
+ * (`link`).
  */
 function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
+  const isWrite = options.method !== "GET";
   return new Promise((resolve, reject) => {
     let settled = false;
     let current: http.ClientRequest | null = null;
-    const finish = (error: Error | null, result?: Exchanged): void => {
+    // Whether any attempt may have reached the lead's reading of the request.
+    let mayHaveArrived = false;
+    let reachedThisAttempt = false;
+    // A refused connection, or a time-out before one stood, on every attempt: the lead read nothing.
+    const linkOf = (): LinkFailure => {
+      if (!mayHaveArrived && !reachedThisAttempt) return "unreachable";
+      return isWrite ? "unconfirmed" : "no-reply";
+    };
+    const finish = (error: NodeJS.ErrnoException | null, result?: Exchanged): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (error) reject(error);
+      if (error) reject(Object.assign(error, { link: linkOf() }));
       else resolve(result!);
     };
     const timer = setTimeout(() => {
@@ -130,14 +157,20 @@ function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
       let replied = false;
       // One outcome per attempt: a cut-off reply can report both an error and a close.
       let failed = false;
+      reachedThisAttempt = false;
       const request = http.request(url, { method: options.method, headers: options.headers, agent: leadAgent });
       current = request;
+      request.on("socket", (socket) => {
+        if (!socket.connecting) reachedThisAttempt = true;
+        else socket.once("connect", () => (reachedThisAttempt = true));
+      });
       const fail = (error: NodeJS.ErrnoException): void => {
         if (settled || failed) return;
         failed = true;
         const lost = RESET_CODES.has(error.code ?? "") || error.message === CUT_OFF;
         const unread = request.reusedSocket && !replied && lost;
-        if (!retried && (unread || (options.resendable && lost))) {
+        if (!retried && lost && (isWrite || unread)) {
+          mayHaveArrived ||= reachedThisAttempt;
           dropIdleConnections(url);
           attempt(true);
           return;
@@ -203,20 +236,25 @@ export async function sendLanRequest(endpoint: string, options: SendOptions): Pr
     ...authorization(config, config.leadIp, Number(config.leadPort)),
   };
   if (options.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(options.body));
+  // The form's key when it keeps one across presses, else one drawn for this call and kept for its resend.
+  if (options.method !== "GET") headers[REQUEST_KEY_HEADER] = claimRequestKey()?.key ?? randomUUID();
   let reply: Exchanged;
   try {
     reply = await exchange(new URL(base + endpoint), {
       method: options.method,
       headers,
       body: options.body,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      resendable: options.resendable,
+      timeoutMs: lanTimeouts.requestMs,
     });
   } catch (error) {
     throw asError(error);
   }
   if (!isSuccess(reply.status)) throw errorFromReply(reply.status, reply.statusText, reply.text);
-  return JSON.parse(reply.text) as unknown;
+  try {
+    return JSON.parse(reply.text) as unknown;
+  } catch (error) {
+    throw Object.assign(asError(error), { link: "malformed" satisfies LinkFailure });
+  }
 }
 
 /**

@@ -7,11 +7,6 @@ export interface LanRequest {
   endpoint: string;
   /** Serialised as JSON for POST and PUT. */
   body?: unknown;
-  /**
-   * The lead records this request once however often it arrives (a sale with
-   * its checkout key), so a connection lost under it may be tried once more.
-   */
-  resendable?: boolean;
 }
 
 export function get(endpoint: string): LanRequest {

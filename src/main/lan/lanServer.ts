@@ -1,13 +1,15 @@
 import http from "node:http";
 import os from "node:os";
-import { systemClock, type Clock } from "../clock.js";
+import { systemClock, type Clock } from "../base/clock.js";
 import { getDb } from "../db/connection.js";
-import { logError, logInfo } from "../log.js";
+import { logError, logInfo } from "../base/log.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
+import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER, withRequestKey } from "../base/requestKey.js";
+import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
 
 /** The body of a successful ping. */
 export interface PingReply {
@@ -37,6 +39,8 @@ const ACCESS_HEADERS = {
 } as const;
 
 let serverInstance: http.Server | null = null;
+let pruneTimer: NodeJS.Timeout | null = null;
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 let serverPort = DEFAULT_PORT;
 let clock: Clock = systemClock;
 const lastPingByTerminal = new Map<string, number>();
@@ -228,7 +232,15 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       return;
     }
 
+    // Every write of a till carries a key, so that a resend after a lost reply is answered, not applied again.
+    const presentedKey = method === "GET" ? undefined : req.headers[REQUEST_KEY_HEADER.toLowerCase()];
+    if (presentedKey !== undefined && !isRequestKey(presentedKey)) {
+      send(res, 400, { error: INVALID_REQUEST_KEY } satisfies LanErrorBody);
+      return;
+    }
+
     let body: Promise<Record<string, unknown>> | null = null;
+    let bodyRead: Record<string, unknown> = {};
     const context: RouteContext = {
       db,
       config,
@@ -236,9 +248,17 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       target,
       path,
       query,
-      readBody: () => (body ??= readBody(req)),
+      readBody: () =>
+        (body ??= readBody(req).then((value) => {
+          bodyRead = value;
+          return value;
+        })),
     };
-    const reply = await route.handle(context);
+    const reply = await withRequestKey(
+      presentedKey,
+      () => fingerprintOf(method, target, JSON.stringify(bodyRead)),
+      () => route.handle(context),
+    );
     send(res, reply.status, reply.body);
   } catch (error) {
     logError("[LanServer]", "Request error:", error);
@@ -249,8 +269,25 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       if (closeConnection) res.once("finish", () => req.socket.destroy());
       return;
     }
+    if (isKeyReused(error)) {
+      send(res, 422, { error: message } satisfies LanErrorBody);
+      return;
+    }
     send(res, 500, { error: message } satisfies LanErrorBody);
   }
+}
+
+/** Old request keys go in the background, at start and hourly, never on a request's path. */
+function startPruningRequestKeys(): void {
+  const prune = (): void => {
+    Promise.resolve()
+      .then(() => pruneRequestKeysInBackground(getDb()))
+      .catch((error: unknown) => logError("[LanServer]", "Pruning old request keys failed:", error));
+  };
+  prune();
+  if (pruneTimer) clearInterval(pruneTimer);
+  pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+  pruneTimer.unref();
 }
 
 /**
@@ -268,6 +305,7 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
   clock = options.clock ?? systemClock;
+  startPruningRequestKeys();
   const server = http.createServer((req, res) => {
     void handleRequest(req, res);
   });
@@ -305,6 +343,8 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
  * completes the same way.
  */
 export function stopLanServer(): Promise<void> {
+  if (pruneTimer) clearInterval(pruneTimer);
+  pruneTimer = null;
   const server = serverInstance;
   if (!server) return Promise.resolve();
   serverInstance = null;

@@ -1,10 +1,10 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../fileUtil.js";
-import { logError } from "../log.js";
+import { writeFileAtomic } from "../base/fileUtil.js";
+import { logError } from "../base/log.js";
 import { parseJsonQuietly } from "./quietJson.js";
-import { getUserDataDir } from "../shell/paths.js";
+import { getUserDataDir } from "../base/paths.js";
 
 /**
  * The LAN pairing key. A lead serves with it; a sales or stock terminal sends

@@ -1,9 +1,9 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../fileUtil.js";
-import { logError } from "../log.js";
-import { getUserDataDir } from "../shell/paths.js";
+import { writeFileAtomic } from "../base/fileUtil.js";
+import { logError } from "../base/log.js";
+import { getUserDataDir } from "../base/paths.js";
 
 export type TerminalRole = "lead" | "sales" | "stock";
 

@@ -1,5 +1,5 @@
 import os from "node:os";
-import { logWarn } from "../log.js";
+import { logWarn } from "../base/log.js";
 import { ensureFirewallRule } from "./firewall.js";
 import {
   INVALID_LEAD_IP,

@@ -100,10 +100,7 @@ export const ADAPTER_TABLE = {
   ),
   createSale: row(
     (db: Db, sale: NewSale, items: NewSaleItem[], staffName?: string) => createSale(db, sale, items, staffName),
-    (sale: NewSale, items: NewSaleItem[], staffName?: string) => ({
-      ...post("/api/sales", { sale, items, staffName }),
-      resendable: typeof sale?.checkout_key === "string" && sale.checkout_key !== "",
-    }),
+    (sale: NewSale, items: NewSaleItem[], staffName?: string) => post("/api/sales", { sale, items, staffName }),
   ),
   getOutlets: row(getOutlets, () => get("/api/outlets")),
   getActiveTables: row(getActiveTables, () => get("/api/active-tables")),
@@ -225,7 +222,6 @@ async function route<A extends unknown[], R>(entry: AdapterRow<A, R>, args: A): 
     method: request.method,
     body: request.body === undefined ? undefined : JSON.stringify(request.body),
     config,
-    resendable: request.resendable,
   });
 }
 

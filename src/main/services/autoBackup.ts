@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { systemClock, utcDate, type Clock } from "../clock.js";
+import { systemClock, utcDate, type Clock } from "../base/clock.js";
 import { getDb } from "../db/connection.js";
-import { logError, logInfo } from "../log.js";
-import { getDocumentsDir } from "../shell/paths.js";
+import { logError, logInfo } from "../base/log.js";
+import { getDocumentsDir } from "../base/paths.js";
 import {
   copyDatabaseTo,
   getAutoBackupFrequency,

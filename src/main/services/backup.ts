@@ -1,13 +1,13 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { systemClock, utcDate, type Clock } from "../clock.js";
+import { systemClock, utcDate, type Clock } from "../base/clock.js";
 import { AuditAction, quoted, writeAudit } from "../db/audit.js";
 import { closeDb, getDb, getDbPath, type Db } from "../db/connection.js";
 import type { SuccessResult } from "../db/types.js";
-import { logError } from "../log.js";
+import { logError } from "../base/log.js";
 import { getShell } from "../shell/current.js";
-import { getDocumentsDir } from "../shell/paths.js";
+import { getDocumentsDir } from "../base/paths.js";
 import type { FileFilter, Shell } from "../shell/types.js";
 
 const DATABASE_FILTER: FileFilter = { name: "SQLite Database", extensions: ["db"] };

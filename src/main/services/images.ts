@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { logWarn } from "../log.js";
+import { logWarn } from "../base/log.js";
 import { getShell } from "../shell/current.js";
-import { getUserDataDir } from "../shell/paths.js";
+import { getUserDataDir } from "../base/paths.js";
 import type { Shell } from "../shell/types.js";
 
 /** "logo" for the business logo; anything else is a product image. Only the dialog title depends on it. */

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import path from "node:path";
-import { logError, logInfo } from "../log.js";
+import { logError, logInfo } from "../base/log.js";
 import { createEscPosDriver, type EncoderClass, type PrinterDriver, type PrinterTransport } from "./printing/driver.js";
 import { createJournalTransport, parseDeviceList } from "./printing/recordingTransport.js";
 import { createUsbTransport, type WebUsbLike } from "./printing/usbTransport.js";

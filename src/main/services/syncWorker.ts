@@ -1,10 +1,10 @@
 import type { Statement } from "better-sqlite3";
 import { fromCents, type Cents } from "../../lib/money.js";
 import { getDb as getProcessDb, type Db } from "../db/connection.js";
-import { getInstallationSettings } from "../installation.js";
+import { getInstallationSettings } from "../base/installation.js";
 import { getTerminalConfig, type TerminalConfig } from "../lan/terminalConfig.js";
-import { logError, logInfo, logWarn } from "../log.js";
-import { isHttpsOrLoopbackHttp } from "./loopback.js";
+import { logError, logInfo, logWarn } from "../base/log.js";
+import { isHttpsOrLoopbackHttp } from "../base/loopback.js";
 
 export const SYNC_INTERVAL_MS = 30_000;
 export const SYNC_PUSH_TIMEOUT_MS = 15_000;

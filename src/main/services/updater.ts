@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { getInstallationSettings } from "../installation.js";
-import { getUserDataDir } from "../shell/paths.js";
+import { getInstallationSettings } from "../base/installation.js";
+import { getUserDataDir } from "../base/paths.js";
 import { resolveUpdateApiBase } from "./updates/feedAddress.js";
 import { setUpdaterLogTarget, updaterLog } from "./updates/log.js";
 import { startUpdateSchedule, type ScheduleTimers } from "./updates/schedule.js";

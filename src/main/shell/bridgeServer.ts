@@ -2,8 +2,9 @@ import crypto from "node:crypto";
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
-import type { BridgeNotice, BridgeReply } from "../../bridge/operations.js";
-import { logInfo, logWarn } from "../log.js";
+import type { BridgeError, BridgeNotice, BridgeReply } from "../../bridge/operations.js";
+import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, withRequestKey } from "../base/requestKey.js";
+import { logInfo, logWarn } from "../base/log.js";
 import type { WindowOpenDecision, WindowOpenRequest } from "./types.js";
 
 /** The socket's address on the UI server; the token travels as `?token=`. */
@@ -88,6 +89,16 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const LINK_FAILURES: ReadonlySet<unknown> = new Set(["unreachable", "unconfirmed", "no-reply", "malformed"]);
+
+/** The message, and what a failed link to the lead leaves unknown, for the page to say in plain words. */
+function bridgeError(error: unknown): BridgeError {
+  const link = error instanceof Error ? (error as { link?: unknown }).link : undefined;
+  return LINK_FAILURES.has(link)
+    ? { message: errorMessage(error), link: link as BridgeError["link"] }
+    : { message: errorMessage(error) };
+}
+
 function sendJson(ws: WebSocket, message: BridgeReply | BridgeNotice | WindowOpenAllowed): boolean {
   if (ws.readyState !== WebSocket.OPEN) return false;
   ws.send(JSON.stringify(message));
@@ -145,7 +156,7 @@ export function attachBridgeServer(server: http.Server, options: BridgeServerOpt
   };
 
   const handleRequest = (ws: WebSocket, message: Record<string, unknown>): void => {
-    const { id, channel, args = [] } = message;
+    const { id, channel, args = [], key } = message;
     // Without a numeric id no reply can be matched to its caller, so there is nobody to tell.
     if (typeof id !== "number") {
       logWarn("[Bridge]", "Ignored a request without a numeric id");
@@ -158,8 +169,18 @@ export function attachBridgeServer(server: http.Server, options: BridgeServerOpt
       });
       return;
     }
+    if (key !== undefined && !isRequestKey(key)) {
+      sendJson(ws, { id, error: { message: `Malformed bridge request: ${INVALID_REQUEST_KEY}.` } });
+      return;
+    }
     Promise.resolve()
-      .then(() => options.invoke(channel, args))
+      .then(() =>
+        withRequestKey(
+          key,
+          () => fingerprintOf(channel, JSON.stringify(args)),
+          () => options.invoke(channel, args),
+        ),
+      )
       .then(
         (result) => {
           try {
@@ -173,7 +194,7 @@ export function attachBridgeServer(server: http.Server, options: BridgeServerOpt
             });
           }
         },
-        (error: unknown) => sendJson(ws, { id, error: { message: errorMessage(error) } }),
+        (error: unknown) => sendJson(ws, { id, error: bridgeError(error) }),
       );
   };
 

@@ -45,7 +45,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function makeShell(env: NodeJS.ProcessEnv, options: BrowserShellOptions = {}): Shell {
+function makeShell(env: NodeJS.ProcessEnv, options: Partial<BrowserShellOptions> = {}): Shell {
   const shell = createBrowserShell({
     env: { AMBARO_USER_DATA: path.join(dir, "user-data"), ...env },
     platform: "linux",

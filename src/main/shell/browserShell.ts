@@ -2,8 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { invoke as invokeHandler } from "../handlers/registry.js";
-import { logInfo, logWarn } from "../log.js";
+import { logInfo, logWarn } from "../base/log.js";
 import { attachBridgeServer, drawToken } from "./bridgeServer.js";
 import { createBrowserWindow, type BrowserWindow } from "./browserWindow.js";
 import { createDialogProvider } from "./dialogs.js";
@@ -11,7 +10,7 @@ import { showErrorBox } from "./errorBox.js";
 import { findBrowser } from "./findBrowser.js";
 import { notify } from "./notify.js";
 import { openExternal } from "./openExternal.js";
-import { getUserDataDir } from "./paths.js";
+import { getUserDataDir } from "../base/paths.js";
 import { spawnProcess, type Spawner } from "./tools.js";
 import type { Shell } from "./types.js";
 import { createUiServer } from "./uiServer.js";
@@ -32,8 +31,8 @@ export interface BrowserShellOptions {
   platform?: NodeJS.Platform;
   /** UI port; else `AMBARO_UI_PORT`, else a free one. */
   port?: number;
-  /** Runs a bridge request; the handler registry unless a test says otherwise. */
-  invoke?: (channel: string, args: unknown[]) => Promise<unknown>;
+  /** Runs a bridge request: the back end's dispatcher, handed in at start-up. */
+  invoke: (channel: string, args: unknown[]) => Promise<unknown>;
   rendererDir?: string;
   bridgeDir?: string;
   resourcesDir?: string;
@@ -102,7 +101,7 @@ function uiPort(options: BrowserShellOptions, env: NodeJS.ProcessEnv): number {
 }
 
 /** The desktop shell of a browser in app mode, served by our own UI server on 127.0.0.1. */
-export function createBrowserShell(options: BrowserShellOptions = {}): Shell {
+export function createBrowserShell(options: BrowserShellOptions): Shell {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const spawn = options.spawn ?? spawnProcess;
@@ -134,7 +133,7 @@ export function createBrowserShell(options: BrowserShellOptions = {}): Shell {
   const bridge = attachBridgeServer(ui.server, {
     token,
     port: ui.port,
-    invoke: options.invoke ?? invokeHandler,
+    invoke: options.invoke,
     // One page per window: a reload's second signal finds its window already shown.
     onPageReady: () => windows.find((w) => !w.hasBeenReady())?.markReady(),
     decideWindowOpen: (request) => windows[0]?.decideWindowOpen(request) ?? { action: "deny" },

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { logInfo, logWarn } from "../log.js";
+import { logInfo, logWarn } from "../base/log.js";
 import { hasDisplay, spawnProcess, type ChildLike, type Spawner } from "./tools.js";
 import type { ShellWindow, WindowOpenDecision, WindowOpenRequest, WindowOptions } from "./types.js";
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
-import { writeFileAtomic } from "../fileUtil.js";
-import { logInfo, logWarn } from "../log.js";
+import { writeFileAtomic } from "../base/fileUtil.js";
+import { logInfo, logWarn } from "../base/log.js";
 import type { ToolContext } from "./errorBox.js";
 import { hasDisplay, powershellArgs, runTool, type ToolOutcome } from "./tools.js";
 import type { FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from "./types.js";

@@ -1,4 +1,4 @@
-import { logWarn } from "../log.js";
+import { logWarn } from "../base/log.js";
 import { hasDisplay, launchDetached, powershellArgs, type Spawner } from "./tools.js";
 
 export interface ToolContext {

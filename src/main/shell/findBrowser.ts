@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { logWarn } from "../log.js";
+import { logWarn } from "../base/log.js";
 
 /** Chromium-family browsers that take `--app`, in the order we prefer them. */
 const PATH_NAMES = ["chromium", "chromium-browser", "google-chrome", "msedge"];

@@ -1,4 +1,4 @@
-import { logInfo } from "../log.js";
+import { logInfo } from "../base/log.js";
 import type { ToolContext } from "./errorBox.js";
 import { hasDisplay, launchDetached, powershellArgs } from "./tools.js";
 

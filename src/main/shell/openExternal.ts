@@ -1,4 +1,4 @@
-import { logInfo, logWarn } from "../log.js";
+import { logInfo, logWarn } from "../base/log.js";
 import { launchDetached, type Spawner } from "./tools.js";
 
 /**

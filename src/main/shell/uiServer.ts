@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
-import { logError } from "../log.js";
+import { logError } from "../base/log.js";
 
 /** Where the page finds the bridge client: served first in <head>, so `window.api` exists before the app's scripts. */
 export const BRIDGE_CLIENT_PATH = "/bridge-client/client.js";

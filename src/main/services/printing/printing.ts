@@ -1,7 +1,7 @@
-import { systemClock, type Clock } from "../../clock.js";
+import { systemClock, type Clock } from "../../base/clock.js";
 import { dbAdapter } from "../../operations/adapter.js";
 import type { OkResult, PrinterEntry, SuccessResult } from "../../db/types.js";
-import { logError } from "../../log.js";
+import { logError } from "../../base/log.js";
 import type { PrinterDriver } from "./driver.js";
 import {
   DRIVER_NOT_LOADED,

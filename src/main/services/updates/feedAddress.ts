@@ -1,4 +1,4 @@
-import { isLoopbackIpv4 } from "../loopback.js";
+import { isLoopbackIpv4 } from "../../base/loopback.js";
 
 /** The release service's own address, unless a test points the feed at a local fake. */
 export const DEFAULT_UPDATE_API = "https://api.github.com";

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from "node:http";
-import { isHttpsOrLoopbackHttp } from "../loopback.js";
+import { isHttpsOrLoopbackHttp } from "../../base/loopback.js";
 import { FEED_ADDRESS_REFUSED } from "./feedAddress.js";
 
 export type FetchLike = (input: URL, init: RequestInit) => Promise<Response>;

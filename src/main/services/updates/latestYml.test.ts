@@ -58,8 +58,18 @@ describe("reading latest.yml", () => {
     ["a duplicate key", "version: 1.2.0\nversion: 9.9.9\n"],
     ["an unterminated quote", "version: '1.2.0\n"],
     ["a list at the top", "- version: 1.2.0\n"],
+    ["an alias", "version: 1.2.0\nfile: &f {url: setup.exe, sha512: abc==}\nfiles:\n  - *f\n"],
+    ["two documents", "version: 1.2.0\n---\nversion: 1.3.0\n"],
   ])("refuses metadata with %s, naming the file", (_label, source) => {
     expect(() => readLatestYml(source)).toThrow(/latest\.yml/);
+  });
+
+  it.each([
+    ["a duplicate key", "version: 1.2.0\npath: a.exe\nversion: 9.9.9\n", 3, "Map keys must be unique"],
+    ["an alias", "a: &x b\nc: *x\n", 2, "aliases are not read"],
+    ["two documents", "a: b\n---\nc: d\n", 2, "Source contains multiple documents"],
+  ])("names the line of %s", (_label, source, line, why) => {
+    expect(() => parseYaml(source)).toThrow(`Cannot read latest.yml (line ${line}): ${why}`);
   });
 
   it("stores keys such as __proto__ as plain data", () => {

@@ -1,193 +1,62 @@
 import semver from "semver";
+import { isAlias, isMap, isScalar, isSeq, LineCounter, parseDocument, Scalar } from "yaml";
 import type { UpdateFileInfo, UpdateInfo } from "./types.js";
 
-/**
- * The release metadata file, read with a small YAML reader of our own: block
- * mappings, block sequences (of scalars or mappings), plain and quoted scalars,
- * literal and folded block scalars and comments. That is all the metadata
- * uses; anything else (flow collections, anchors, tags) is refused.
- */
+/** The release metadata file that the feed publishes beside the installers. */
 export const METADATA_FILE = "latest.yml";
 
 export type YamlValue = string | null | YamlValue[] | { [key: string]: YamlValue };
 
-interface Line {
-  indent: number;
-  text: string;
-  no: number;
+function fail(line: number, why: string): never {
+  throw new Error(`Cannot read ${METADATA_FILE} (line ${line}): ${why}`);
 }
 
-function fail(no: number, why: string): never {
-  throw new Error(`Cannot read ${METADATA_FILE} (line ${no}): ${why}`);
-}
+/** The plain scalars that YAML reads as null; every other scalar stays text, so "1.10" is not the number 1.1. */
+const NULL_PLAIN = /^(?:|~|null|Null|NULL)$/;
 
-const KEY = /^([A-Za-z0-9_][A-Za-z0-9_.-]*)\s*:(?:\s+(.*))?$/;
-
-function isSkippable(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed === "" || trimmed.startsWith("#") || trimmed === "---";
-}
-
-function isSequenceItem(text: string): boolean {
-  return text === "-" || text.startsWith("- ");
-}
-
-function parseScalar(raw: string, no: number): string | null {
-  const text = raw.trim();
-  if (text.startsWith("'")) {
-    const match = /^'((?:[^']|'')*)'\s*(?:#.*)?$/.exec(text);
-    if (!match) fail(no, "unterminated quoted text");
-    return match[1].replace(/''/g, "'");
+/**
+ * The document's nodes as plain data: scalars as text (or null), sequences as
+ * arrays, mappings as objects whose keys are only ever own data properties.
+ * Aliases are refused: the metadata has no use for them, and expanding them
+ * could grow a small file into a large value.
+ */
+function toValue(node: unknown, lineOf: (node: unknown) => number): YamlValue {
+  if (node === null || node === undefined) return null;
+  if (isScalar(node)) {
+    const value = node.value === null || node.value === undefined ? "" : String(node.value);
+    return node.type === Scalar.PLAIN && NULL_PLAIN.test(value) ? null : value;
   }
-  if (text.startsWith('"')) {
-    const match = /^("(?:[^"\\]|\\.)*")\s*(?:#.*)?$/.exec(text);
-    if (!match) fail(no, "unterminated quoted text");
-    try {
-      return JSON.parse(match[1]) as string;
-    } catch {
-      fail(no, "an escape sequence this reader does not know");
+  if (isSeq(node)) return node.items.map((item) => toValue(item, lineOf));
+  if (isMap(node)) {
+    const map: { [key: string]: YamlValue } = {};
+    for (const pair of node.items) {
+      if (!isScalar(pair.key)) fail(lineOf(pair.key ?? node), "keys must be plain text");
+      const key = String(pair.key.value ?? "");
+      Object.defineProperty(map, key, {
+        value: toValue(pair.value, lineOf),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
+    return map;
   }
-  if (/^[[{&*!|>]/.test(text) && text !== "[]" && text !== "{}") fail(no, "unsupported YAML syntax");
-  const plain = text.replace(/\s+#.*$/, "").trim();
-  if (plain === "" || plain === "~" || plain === "null") return null;
-  return plain;
+  if (isAlias(node)) fail(lineOf(node), "aliases are not read");
+  fail(lineOf(node), "unsupported YAML syntax");
 }
 
-/** A reader over the raw lines, so block scalars keep their blank lines. */
-function createReader(source: string) {
-  const raw = source.replace(/^\uFEFF/, "").split(/\r?\n/);
-  let index = 0;
-
-  const skip = (): void => {
-    while (index < raw.length && isSkippable(raw[index])) index++;
-  };
-  const peek = (): Line | null => {
-    skip();
-    if (index >= raw.length) return null;
-    const text = raw[index];
-    const indent = text.length - text.trimStart().length;
-    if (text.slice(0, indent).includes("\t")) fail(index + 1, "tabs in indentation");
-    return { indent, text: text.trim(), no: index + 1 };
-  };
-  return {
-    peek,
-    advance: () => void index++,
-    /** The lines of a block scalar: those indented deeper than `parentIndent`, blanks included. */
-    blockLines(parentIndent: number): string[] {
-      const lines: string[] = [];
-      let blockIndent = -1;
-      while (index < raw.length) {
-        const text = raw[index];
-        if (text.trim() === "") {
-          lines.push("");
-          index++;
-          continue;
-        }
-        const indent = text.length - text.trimStart().length;
-        if (indent <= parentIndent) break;
-        if (blockIndent < 0) blockIndent = indent;
-        lines.push(text.slice(Math.min(blockIndent, indent)));
-        index++;
-      }
-      while (lines.length && lines[lines.length - 1] === "") lines.pop();
-      return lines;
-    },
-  };
-}
-
-type Reader = ReturnType<typeof createReader>;
-
-/** Folded style: lines of text join with a space; each blank line stands for one line break. */
-function fold(lines: string[]): string {
-  let out = "";
-  let afterText = false;
-  for (const line of lines) {
-    if (line === "") out += "\n";
-    else out += afterText ? ` ${line}` : line;
-    afterText = line !== "";
-  }
-  return out;
-}
-
-function blockScalar(reader: Reader, header: string, parentIndent: number, no: number): string {
-  const match = /^([|>])([+-]?)\s*(?:#.*)?$/.exec(header);
-  if (!match) fail(no, "unsupported block scalar header");
-  const lines = reader.blockLines(parentIndent);
-  const body = match[1] === "|" ? lines.join("\n") : fold(lines);
-  return match[2] === "-" ? body : `${body}\n`;
-}
-
-/** The value after "key:" (or "-"): inline, a block scalar, or the nested block on the next lines. */
-function valueAfter(reader: Reader, rest: string | undefined, indent: number, no: number): YamlValue {
-  if (rest !== undefined && rest.trim() !== "" && !rest.trim().startsWith("#")) {
-    const text = rest.trim();
-    if (text.startsWith("|") || text.startsWith(">")) return blockScalar(reader, text, indent, no);
-    if (text === "[]") return [];
-    if (text === "{}") return {};
-    return parseScalar(text, no);
-  }
-  const next = reader.peek();
-  if (next && (next.indent > indent || (next.indent === indent && isSequenceItem(next.text)))) {
-    return parseBlock(reader, next.indent);
-  }
-  return null;
-}
-
-function parseMapping(reader: Reader, indent: number, first?: Line): { [key: string]: YamlValue } {
-  const map: { [key: string]: YamlValue } = {};
-  let line: Line | null = first ?? reader.peek();
-  while (line && line.indent === indent && !isSequenceItem(line.text)) {
-    const match = KEY.exec(line.text);
-    if (!match) fail(line.no, "expected a key and a value");
-    if (Object.hasOwn(map, match[1])) fail(line.no, `duplicate key "${match[1]}"`);
-    reader.advance();
-    const value = valueAfter(reader, match[2], indent, line.no);
-    Object.defineProperty(map, match[1], { value, enumerable: true, writable: true, configurable: true });
-    line = reader.peek();
-  }
-  if (line && line.indent > indent) fail(line.no, "unexpected indentation");
-  return map;
-}
-
-function parseSequence(reader: Reader, indent: number): YamlValue[] {
-  const items: YamlValue[] = [];
-  let line = reader.peek();
-  while (line && line.indent === indent && isSequenceItem(line.text)) {
-    const rest = line.text.slice(1);
-    const content = rest.trimStart();
-    if (content === "" || content.startsWith("#")) {
-      reader.advance();
-      items.push(valueAfter(reader, undefined, indent, line.no));
-    } else if (KEY.test(content)) {
-      // "- key: value" opens a mapping whose keys line up under the first one.
-      const itemIndent = indent + 1 + (rest.length - content.length);
-      items.push(parseMapping(reader, itemIndent, { indent: itemIndent, text: content, no: line.no }));
-    } else {
-      reader.advance();
-      items.push(valueAfter(reader, content, indent, line.no));
-    }
-    line = reader.peek();
-  }
-  if (line && line.indent > indent) fail(line.no, "unexpected indentation");
-  return items;
-}
-
-function parseBlock(reader: Reader, indent: number): YamlValue {
-  const line = reader.peek();
-  if (!line) return null;
-  return isSequenceItem(line.text) ? parseSequence(reader, indent) : parseMapping(reader, indent);
-}
-
+/** Parses one YAML document; a syntax error names the file and its line. */
 export function parseYaml(source: string): YamlValue {
-  const reader = createReader(source);
-  const first = reader.peek();
-  if (!first) return null;
-  if (first.indent !== 0) fail(first.no, "the document must start at the left margin");
-  const value = parseBlock(reader, 0);
-  const rest = reader.peek();
-  if (rest) fail(rest.no, "unexpected content");
-  return value;
+  const lines = new LineCounter();
+  const doc = parseDocument(source, { schema: "failsafe", lineCounter: lines, prettyErrors: false });
+  const [error] = doc.errors;
+  if (error)
+    fail(lines.linePos(error.pos[0]).line, error.message.split(/[;\n]/)[0].replace(/ at line \d+, column \d+:?$/, ""));
+  const lineOf = (node: unknown): number => {
+    const range = (node as { range?: [number, number, number] } | null)?.range;
+    return range ? lines.linePos(range[0]).line : 1;
+  };
+  return toValue(doc.contents, lineOf);
 }
 
 function isMapping(value: YamlValue | undefined): value is { [key: string]: YamlValue } {

@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import type { Shift } from "../../../main/db/types";
 import type { Cents } from "../../../lib/money";
+import { keyedApi } from "../lib/useRequestKey";
 import { failureMessage } from "../lib/failure";
 
 export type ShiftResult = { ok: true } | { ok: false; error: string };
@@ -13,14 +14,22 @@ interface ShiftState {
   currentShift: Shift | null;
   loading: boolean;
   loadCurrentShift(staffId: number): Promise<void>;
-  openShift(staffId: number, startingCash: Cents, notes: string): Promise<ShiftResult>;
-  closeShift(shiftId: number, actualCash: Cents, actualMpesa: Cents, notes: string): Promise<CloseResult>;
+  /** `requestKey`: the form's key, kept across its presses (`useRequestKey`). */
+  openShift(staffId: number, startingCash: Cents, notes: string, requestKey?: string): Promise<ShiftResult>;
+  closeShift(
+    shiftId: number,
+    actualCash: Cents,
+    actualMpesa: Cents,
+    notes: string,
+    requestKey?: string,
+  ): Promise<CloseResult>;
   verifyShift(
     shiftId: number,
     verifierId: number,
     verifierCount: Cents,
     notes: string,
     discrepancyFlag: boolean,
+    requestKey?: string,
   ): Promise<VerifyResult>;
   getPendingShift(): Promise<PendingShift | null>;
 }
@@ -43,9 +52,9 @@ export const useShiftStore = create<ShiftState>((set) => ({
       set({ loading: false });
     }
   },
-  openShift: async (staffId, startingCash, notes) => {
+  openShift: async (staffId, startingCash, notes, requestKey) => {
     try {
-      const reply = await window.api.shifts.open({ staff_id: staffId, starting_cash: startingCash, notes });
+      const reply = await keyedApi(requestKey).shifts.open({ staff_id: staffId, starting_cash: startingCash, notes });
       if (!reply.ok) return reply as ShiftResult;
       set({ currentShift: (await window.api.shifts.current(staffId)) ?? null });
       return { ok: true };
@@ -53,9 +62,9 @@ export const useShiftStore = create<ShiftState>((set) => ({
       return { ok: false, error: failureMessage(error) };
     }
   },
-  closeShift: async (shiftId, actualCash, actualMpesa, notes) => {
+  closeShift: async (shiftId, actualCash, actualMpesa, notes, requestKey) => {
     try {
-      const reply = await window.api.shifts.close({
+      const reply = await keyedApi(requestKey).shifts.close({
         shift_id: shiftId,
         actual_cash: actualCash,
         actual_mpesa: actualMpesa,
@@ -67,9 +76,9 @@ export const useShiftStore = create<ShiftState>((set) => ({
       return { ok: false, error: failureMessage(error) };
     }
   },
-  verifyShift: async (shiftId, verifierId, verifierCount, notes, discrepancyFlag) => {
+  verifyShift: async (shiftId, verifierId, verifierCount, notes, discrepancyFlag, requestKey) => {
     try {
-      return await window.api.shifts.verify({
+      return await keyedApi(requestKey).shifts.verify({
         shift_id: shiftId,
         verifier_id: verifierId,
         verifier_count: verifierCount,

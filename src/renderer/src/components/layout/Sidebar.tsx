@@ -16,7 +16,7 @@ import { useEffect, useState } from "react";
 import { NavLink } from "react-router-dom";
 import { localImageUrl } from "../../lib/localImage";
 import { cn } from "../../lib/utils";
-import { CloseShiftModal } from "../../pages/pos/CloseShiftModal";
+import { CloseShiftModal } from "../endOfShift/CloseShiftModal";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";

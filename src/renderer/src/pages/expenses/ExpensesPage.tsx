@@ -4,13 +4,13 @@ import type { ExpenseListRow } from "../../../../main/db/expenses";
 import { formatCurrency, toCents } from "../../../../lib/money";
 import { ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Button, FailureNote } from "../../components/ui";
-import { failureMessage } from "../../lib/failure";
+import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AddExpenseModal, emptyDraft, type ExpenseDraft } from "./AddExpenseModal";
-import { describeFailure, type Failure } from "../../lib/failure";
+import { describeFailure, failureMessage, type Failure } from "../../lib/failure";
 
 /** Money taken out of the till, newest first; administrators may delete. */
 export function ExpensesPage() {
@@ -24,6 +24,8 @@ export function ExpensesPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyDraft);
   const [saving, setSaving] = useState(false);
+  // One key per expense typed: kept across presses after an unclear failure, new for each opening of the dialog.
+  const saveKey = useRequestKey();
   const [saveError, setSaveError] = useState<Failure | null>(null);
 
   // The loading row stays until a read succeeds.
@@ -54,7 +56,7 @@ export function ExpensesPage() {
     setSaving(true);
     setSaveError(null);
     try {
-      await window.api.expenses.create(
+      await keyedApi(saveKey.key).expenses.create(
         toCents(parseFloat(draft.amount)),
         draft.description,
         activeStaff?.id,
@@ -68,6 +70,7 @@ export function ExpensesPage() {
       setSaving(false);
       return;
     }
+    saveKey.renew();
     setSaving(false);
     setDialogOpen(false);
     setDraft(emptyDraft);
@@ -97,6 +100,7 @@ export function ExpensesPage() {
         <Button
           onClick={() => {
             setSaveError(null);
+            saveKey.renew();
             setDialogOpen(true);
           }}
         >

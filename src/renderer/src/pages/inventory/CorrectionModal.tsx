@@ -1,4 +1,5 @@
 import { SlidersHorizontal } from "lucide-react";
+import { keyedApi } from "../../lib/useRequestKey";
 import { StockChangeModal, type StockModalProps } from "./StockChangeModal";
 
 /** A signed correction of an entry error; the stock never goes below 0, the movement keeps the amount asked for. */
@@ -16,7 +17,7 @@ export function CorrectionModal(props: StockModalProps) {
       }}
       textField={{ id: "correction-reason", label: "Reason *", placeholder: "e.g. Entry error correction" }}
       isValid={(delta, reason) => delta !== null && reason.trim() !== ""}
-      send={(delta, reason) => window.api.inventory.adjust(product.id, delta, reason, staff?.id, staff?.name)}
+      send={(delta, reason, key) => keyedApi(key).inventory.adjust(product.id, delta, reason, staff?.id, staff?.name)}
       failureLog="[Inventory] Failed to apply the correction:"
       submitIcon={SlidersHorizontal}
       submitLabel="Apply"

@@ -4,6 +4,7 @@ import type { ProductListRow } from "../../../../main/db/catalogue";
 import type { Category } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
 import { Button, Dialog, FailureNote, Input, InputField, Label, Select } from "../../components/ui";
+import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { canSave, emptyForm, formFromProduct, imagesToDelete, productInputOf, type ItemForm } from "./inventoryData";
 import { describeFailure, type Failure } from "../../lib/failure";
 
@@ -45,6 +46,8 @@ export function ItemModal({
   const [form, setForm] = useState<ItemForm>(() => (editing ? formFromProduct(editing) : { ...emptyForm }));
   const [newCategory, setNewCategory] = useState("");
   const [saving, setSaving] = useState(false);
+  // Kept across presses for this opening: a press after an unclear failure does not add the item twice.
+  const saveKey = useRequestKey();
   const [addingCategory, setAddingCategory] = useState(false);
   const [error, setError] = useState<Failure | null>(null);
   // The image files this opening has touched; read when it ends, also when the page is left.
@@ -93,8 +96,9 @@ export function ItemModal({
     setSaving(true);
     setError(null);
     try {
-      if (editing) await window.api.products.update(editing.id, input, staffName);
-      else await window.api.products.create(input, staffName);
+      const api = keyedApi(saveKey.key);
+      if (editing) await api.products.update(editing.id, input, staffName);
+      else await api.products.create(input, staffName);
     } catch (failure) {
       console.error("[Inventory] Failed to save the menu item:", failure);
       setError(describeFailure(failure));

@@ -1,4 +1,5 @@
 import { Package } from "lucide-react";
+import { keyedApi } from "../../lib/useRequestKey";
 import { StockChangeModal, type StockModalProps } from "./StockChangeModal";
 
 /** Portions prepared for service: raises the item's stock. */
@@ -12,7 +13,7 @@ export function ProductionModal(props: StockModalProps) {
       amountField={{ id: "production-qty", label: "Quantity Prepared *", placeholder: "e.g. 20", min: 1 }}
       textField={{ id: "production-note", label: "Note (optional)", placeholder: "e.g. Lunch batch by Chef Otieno" }}
       isValid={(qty) => qty !== null && qty > 0}
-      send={(qty, note) => window.api.inventory.recordProduction(product.id, qty, note, staff?.id, staff?.name)}
+      send={(qty, note, key) => keyedApi(key).inventory.recordProduction(product.id, qty, note, staff?.id, staff?.name)}
       failureLog="[Inventory] Failed to record production:"
       submitIcon={Package}
       submitLabel="Record"

@@ -2,6 +2,7 @@ import type { LucideIcon } from "lucide-react";
 import { useState, type FormEvent } from "react";
 import type { ProductListRow } from "../../../../main/db/catalogue";
 import { Button, Dialog, FailureNote, InputField } from "../../components/ui";
+import { useRequestKey } from "../../lib/useRequestKey";
 import type { ActiveStaff } from "../../stores/staffStore";
 import { leadingWholeNumber } from "./inventoryData";
 import { describeFailure, type Failure } from "../../lib/failure";
@@ -27,7 +28,8 @@ export interface StockChangeModalProps extends StockModalProps {
   textField: StockField;
   /** Whether the typed whole number (null for an empty field) and text may be sent. */
   isValid: (amount: number | null, text: string) => boolean;
-  send: (amount: number, text: string) => Promise<unknown>;
+  /** `requestKey` is kept across presses of this opening, so a press after an unclear failure is not a second change. */
+  send: (amount: number, text: string, requestKey: string) => Promise<unknown>;
   /** The console line a failed write is logged under. */
   failureLog: string;
   submitIcon: LucideIcon;
@@ -51,6 +53,7 @@ export function StockChangeModal({
   const [amount, setAmount] = useState("");
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
+  const { key: requestKey } = useRequestKey();
   const [error, setError] = useState<Failure | null>(null);
 
   const typed = amount === "" ? null : leadingWholeNumber(amount);
@@ -62,7 +65,7 @@ export function StockChangeModal({
     setSending(true);
     setError(null);
     try {
-      await send(typed, text);
+      await send(typed, text, requestKey);
     } catch (failure) {
       console.error(failureLog, failure);
       setError(describeFailure(failure));

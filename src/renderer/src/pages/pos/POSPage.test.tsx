@@ -9,6 +9,7 @@ import { useStaffStore } from "../../stores/staffStore";
 import { productRow } from "../../testing/rows";
 import { POSPage, REFOCUS_DELAY_MS } from "./POSPage";
 import type { ReceiptModalProps } from "./ReceiptModal";
+import { keyedBridge } from "../../testing/bridgeStub";
 
 // The receipt dialog as the screen uses it: shown for the sale it is given, closed through its prop.
 vi.mock("./ReceiptModal", () => ({
@@ -48,7 +49,7 @@ function stubApi(products: Product[], held: ActiveTable[] = []) {
       report: vi.fn(),
     },
   };
-  vi.stubGlobal("api", api);
+  vi.stubGlobal("api", keyedBridge(api));
   return api;
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
 import type { Failure } from "../../lib/failure";
 import { isTyping } from "../../lib/dom";
+import { keyedApi, mayHaveBeenSaved, useRequestKey } from "../../lib/useRequestKey";
 import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -65,6 +66,7 @@ export function POSPage() {
   // Read and set in the same turn as a press, before any redraw: a double press cannot start twice.
   const processingRef = useRef(false);
   const holdingRef = useRef(false);
+  const holdKey = useRequestKey();
   const gateLoads = useGateLoads(activeStaff?.id ?? null, currentShift);
 
   const { businessMode, currency, taxRate } = settings;
@@ -259,11 +261,14 @@ export function POSPage() {
         activeTableId,
       });
       try {
-        await window.api.activeTables.save(record);
+        await keyedApi(holdKey.key).activeTables.save(record);
       } catch (error) {
         console.error("[POS] Failed to hold the order:", error);
+        // The cart may change before the next press; the key is kept only while the lead may have the order.
+        if (!mayHaveBeenSaved(error)) holdKey.renew();
         return;
       }
+      holdKey.renew();
       clearCart();
       setFields(EMPTY_DINING_FIELDS);
       setActiveTableId(null);

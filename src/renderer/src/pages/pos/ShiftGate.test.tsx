@@ -6,6 +6,7 @@ import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { ShiftGate, type GateLoads } from "./ShiftGate";
+import { keyedBridge, keysSent } from "../../testing/bridgeStub";
 
 const PENDING = {
   id: 3,
@@ -45,7 +46,7 @@ beforeEach(() => {
   alerts.length = 0;
   vi.stubGlobal("alert", (text: string) => alerts.push(text));
   verify = vi.fn(async () => ({ ok: true }));
-  vi.stubGlobal("api", { shifts: { verify } });
+  vi.stubGlobal("api", keyedBridge({ shifts: { verify } }));
   useSettingsStore.setState({ settings: { ...DEFAULT_SETTINGS }, loaded: true });
   useStaffStore.setState({ activeStaff: { id: 1, name: "Admin", role: "admin" } });
   useShiftStore.setState({ currentShift: null, loading: false });
@@ -130,6 +131,26 @@ describe("verifying the previous shift", () => {
 });
 
 describe("opening a shift", () => {
+  it("sends a press after an unclear failure under the same key, and the next shift under a new one", async () => {
+    const open = vi
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error("socket hang up"), { link: "unconfirmed" }))
+      .mockResolvedValue({ ok: true, shiftId: 9 });
+    const bridge = keyedBridge({ shifts: { open, current: vi.fn(async () => null) } });
+    vi.stubGlobal("api", bridge);
+    renderGate({ pendingShift: null });
+    type(/Starting Cash Float/, "2000");
+    await press("Open Shift & Start Selling");
+    expect(screen.getByLabelText<HTMLInputElement>(/Starting Cash Float/).value).toBe("2000");
+    await press("Open Shift & Start Selling");
+    type(/Starting Cash Float/, "1000");
+    await press("Open Shift & Start Selling");
+    const [first, second, third] = keysSent(bridge);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+    expect(open).toHaveBeenCalledTimes(3);
+  });
+
   it("fills the float from the last count as its shortest decimal", () => {
     renderGate({ pendingShift: null, suggestedCash: 150050 });
     fireEvent.click(screen.getByRole("button", { name: "Use last: KES 1,500.50" }));
@@ -138,7 +159,7 @@ describe("opening a shift", () => {
 
   it("offers no chip without a suggestion, and refuses a negative float", async () => {
     const open = vi.fn();
-    vi.stubGlobal("api", { shifts: { open } });
+    vi.stubGlobal("api", keyedBridge({ shifts: { open } }));
     renderGate({ pendingShift: null });
     expect(screen.queryByRole("button", { name: /Use last/ })).toBeNull();
     expect(screen.getByRole("button", { name: "Open Shift & Start Selling" }).hasAttribute("disabled")).toBe(true);

@@ -5,6 +5,7 @@ import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
 import { Button, Input, InputField, Label, Textarea } from "../../components/ui";
+import { useRequestKey } from "../../lib/useRequestKey";
 import { formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
@@ -92,6 +93,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
   const activeStaff = useStaffStore((state) => state.activeStaff);
   const verifyShift = useShiftStore((state) => state.verifyShift);
   const openShift = useShiftStore((state) => state.openShift);
+  // One key per form until its write is confirmed: a press after an unclear failure is not a second write.
+  const verifyKey = useRequestKey();
+  const openKey = useRequestKey();
   const { pendingShift, pendingReport, suggestedCash, clearPending } = loads;
 
   const [verificationStep, setVerificationStep] = useState<"count" | "review">("count");
@@ -129,8 +133,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
     setVerifying(true);
     try {
-      const result = await verifyShift(pendingShift.id, activeStaff.id, count, verifierNotes, flag);
+      const result = await verifyShift(pendingShift.id, activeStaff.id, count, verifierNotes, flag, verifyKey.key);
       if (result.ok) {
+        verifyKey.renew();
         alert("Shift verified successfully");
         setStartingCashInput(verifierCountInput);
         clearPending();
@@ -156,8 +161,9 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
     setOpeningShift(true);
     try {
-      const result = await openShift(activeStaff.id, float, shiftNotes);
+      const result = await openShift(activeStaff.id, float, shiftNotes, openKey.key);
       if (result.ok) {
+        openKey.renew();
         alert("Shift opened successfully");
         setStartingCashInput("");
         setShiftNotes("");

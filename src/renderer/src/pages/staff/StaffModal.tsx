@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from "react";
 import type { StaffMember, StaffRole } from "../../../../main/db/types";
 import { Button, Dialog, FailureNote, InputField, Label, Select } from "../../components/ui";
+import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { emptyForm, pinDigits, staffInputOf, type StaffForm } from "./staffForm";
 import { describeFailure, type Failure } from "../../lib/failure";
 
@@ -23,6 +24,8 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
   );
   const [formError, setFormError] = useState<Failure | null>(null);
   const [saving, setSaving] = useState(false);
+  // Kept across presses for this opening: a press after an unclear failure does not add the member twice.
+  const saveKey = useRequestKey();
 
   const set = <K extends keyof StaffForm>(key: K, value: StaffForm[K]) => setForm((old) => ({ ...old, [key]: value }));
 
@@ -37,8 +40,9 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
     }
     setSaving(true);
     try {
-      if (editing) await window.api.staff.update(editing.id, built.input, staffName);
-      else await window.api.staff.create(built.input, staffName);
+      const api = keyedApi(saveKey.key);
+      if (editing) await api.staff.update(editing.id, built.input, staffName);
+      else await api.staff.create(built.input, staffName);
     } catch (error) {
       // A refusal (the last administrator keeps the role) or a lead out of reach: the form stays as typed.
       console.error("[Staff] Failed to save the staff member:", error);

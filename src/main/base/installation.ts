@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomic } from "./fileUtil.js";
 import { logError } from "./log.js";
-import { getUserDataDir } from "./shell/paths.js";
+import { getUserDataDir } from "./paths.js";
 
 /**
  * Settings of one installation that must not live in code or in the shared

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
-import { Button, Dialog, Input, Label, Textarea } from "../../components/ui";
+import { Button, Dialog, Input, Label, Textarea } from "../ui";
+import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { failureMessage } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { typedCents } from "../../stores/cartStore";
@@ -36,6 +37,8 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
   const [mpesaText, setMpesaText] = useState("");
   const [notes, setNotes] = useState("");
   const [closing, setClosing] = useState(false);
+  // Kept until the close is confirmed: a press after an unclear failure must not close twice.
+  const closeKey = useRequestKey();
   const [explanationRequired, setExplanationRequired] = useState(false);
   const [read, setRead] = useState<Expected | null>(null);
   const [zReport, setZReport] = useState<ZReport | null>(null);
@@ -99,7 +102,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
     // On a till the lead's refusal arrives as a failed request; both forms end up here alike.
     let reply: Awaited<ReturnType<typeof window.api.shifts.close>> | { ok: false; error: string };
     try {
-      reply = await window.api.shifts.close({
+      reply = await keyedApi(closeKey.key).shifts.close({
         shift_id: shift.id,
         actual_cash: countedCash,
         actual_mpesa: countedMpesa,

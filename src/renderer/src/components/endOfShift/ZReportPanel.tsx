@@ -1,7 +1,7 @@
 import { CircleCheck, LogOut, Printer, TriangleAlert } from "lucide-react";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../../lib/money";
-import { Button } from "../../components/ui";
+import { Button } from "../ui";
 import { cn } from "../../lib/utils";
 import { estimatedNetIncome, localClockTime, openingTime, varianceText, type ZReport } from "./zReportFigures";
 

@@ -6,6 +6,7 @@ import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { shiftRow } from "../../testing/rows";
 import { CloseShiftModal } from "./CloseShiftModal";
+import { keyedBridge } from "../../testing/bridgeStub";
 
 const SHIFT = shiftRow({
   id: 7,
@@ -48,7 +49,7 @@ beforeEach(() => {
   vi.stubGlobal("alert", (text: string) => {
     alerts.push({ text, signedIn: useStaffStore.getState().activeStaff !== null });
   });
-  (window as unknown as { api: unknown }).api = api;
+  (window as unknown as { api: unknown }).api = keyedBridge(api);
   useSettingsStore.setState({
     settings: { ...DEFAULT_SETTINGS, shopName: "Safari Lodge", printerPath: "1208:514" },
   });
