@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { seedProducts } from "./posSupport.js";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
+import { withOpenShift } from "./screenSteps.js";
 
 /** A code as a person types it from the lead's screen: grouped by dashes, in lower case. */
 function typed(key: string): string {
@@ -123,5 +125,35 @@ describe("a signed-in till whose lead stops", () => {
     await banner.getByText(`connect ECONNREFUSED 127.0.0.1:${lead.lanPort}`, { exact: true }).waitFor();
     await expect(banner.getAttribute("data-connected")).resolves.toBe("false");
     await screen().screenshot("banner/till-disconnected-1366");
+  });
+});
+
+describe("a till taking a payment when its lead stops", () => {
+  const screen = useScreen({ page: "till", signIn: ADMIN });
+
+  it("says in the payment dialog, in plain words, that the lead is not answering, the raw text small beneath", async () => {
+    const { page, lead } = screen();
+    seedProducts(lead.db, [{ name: "Pilau", price: 35050 }]);
+    await withOpenShift(screen(), ADMIN);
+    const card = page.getByRole("list", { name: "Menu items" }).getByRole("listitem").filter({ hasText: "Pilau" });
+    await card.getByRole("button", { name: "Pilau" }).click();
+    await page.getByRole("button", { name: "Settle Bill" }).click();
+    const dialog = page.getByRole("dialog", { name: "Settle Bill" });
+    await dialog.getByRole("button", { name: "Cash" }).click();
+    await dialog.getByRole("button", { name: "Exact" }).click();
+    await lead.stop();
+    await dialog.getByRole("button", { name: "Confirm Payment" }).click();
+    const alert = dialog.getByRole("alert");
+    await alert
+      .getByText("The lead terminal is not answering. Check that it is switched on and on the network.", {
+        exact: true,
+      })
+      .waitFor();
+    // The technical text follows in small print, never alone.
+    await alert.getByText(`connect ECONNREFUSED 127.0.0.1:${lead.lanPort}`, { exact: true }).waitFor();
+    await expect(alert.getByText(/ECONNREFUSED/).evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe(
+      "12px",
+    );
+    await screen().screenshot("payment/till-lead-stopped-1366");
   });
 });
