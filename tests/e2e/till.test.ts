@@ -131,6 +131,17 @@ describe("a signed-in till whose lead stops", () => {
 describe("a till taking a payment when its lead stops", () => {
   const screen = useScreen({ page: "till", signIn: ADMIN });
 
+  it("shows the placeholder for a product whose picture lives on the lead, never a broken image", async () => {
+    const { page, lead } = screen();
+    seedProducts(lead.db, [{ name: "Samaki", price: 90000 }]);
+    lead.db.prepare("UPDATE products SET image_path = ? WHERE name = 'Samaki'").run("/lead-only/images/samaki.png");
+    await withOpenShift(screen(), ADMIN);
+    const card = page.getByRole("list", { name: "Menu items" }).getByRole("listitem").filter({ hasText: "Samaki" });
+    await card.locator("svg.lucide-utensils-crossed").waitFor();
+    await expect(card.locator("img").count()).resolves.toBe(0);
+    await screen().screenshot("pos/till-picture-placeholder-1366");
+  });
+
   it("says in the payment dialog, in plain words, that the lead is not answering, the raw text small beneath", async () => {
     const { page, lead } = screen();
     seedProducts(lead.db, [{ name: "Pilau", price: 35050 }]);

@@ -8,7 +8,13 @@ import { parseJsonQuietly } from "./quietJson.js";
 import { LAN_ROUTES } from "./routes.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
-import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER, withRequestKey } from "../base/requestKey.js";
+import {
+  fingerprintOf,
+  INVALID_REQUEST_KEY,
+  isRequestKey,
+  REQUEST_KEY_HEADER,
+  withRequestKey,
+} from "../base/requestKey.js";
 import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
 
 /** The body of a successful ping. */

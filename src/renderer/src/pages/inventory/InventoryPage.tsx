@@ -6,7 +6,7 @@ import type { Category } from "../../../../main/db/types";
 import { formatCurrency } from "../../../../lib/money";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, FailureNote, Input, Select } from "../../components/ui";
-import { localImageUrl } from "../../lib/localImage";
+import { LocalImage } from "../../components/LocalImage";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { useStaffStore } from "../../stores/staffStore";
@@ -29,20 +29,16 @@ type Open =
 
 /** The 32-pixel thumbnail of an item, or the package symbol when it has no image or its file is not on this machine. */
 function Thumbnail({ product }: { product: ProductListRow }) {
-  const [broken, setBroken] = useState(false);
-  if (!product.image_path || broken) {
-    return (
-      <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
-        <Package aria-hidden className="size-4" />
-      </span>
-    );
-  }
   return (
-    <img
-      src={localImageUrl(product.image_path)}
+    <LocalImage
+      path={product.image_path}
       alt={product.name}
       className="size-8 shrink-0 rounded-md object-cover"
-      onError={() => setBroken(true)}
+      placeholder={
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
+          <Package aria-hidden className="size-4" />
+        </span>
+      }
     />
   );
 }
