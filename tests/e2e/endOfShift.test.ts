@@ -67,7 +67,6 @@ function onPaper(screenText: string): string {
   return screenText.replace(/^KES /, "").replace(/,/g, "");
 }
 
-/** "7:00:00 AM" or "07:00:00" of a printed date and time, as the screen's "07:00". */
 /** The clock time of a printed date line, which is written in the screens' one form ("1 Jun 2024, 08:30"). */
 function printedClock(line: string): string {
   const match = /: \d{1,2} [A-Z][a-z]{2} \d{4}, (\d{2}:\d{2})$/.exec(line);

@@ -76,7 +76,7 @@ describe("the shift gate and the sale screen on a till paired with a real lead",
       "Starting Cash FloatKES 200.00",
       "Starting M-Pesa BalanceKES 0.00",
       "(+) Cash SalesKES 900.00",
-      "(-) Cash Expenses-KES 0.00",
+      "(-) Cash ExpensesKES 0.00",
       "Total ExpectedKES 1,000.00",
     ]);
     await bothSizes(screen(), "gate/verify-count");

@@ -4,7 +4,7 @@ import { formatCurrency } from "../../../../lib/money";
 import type { DiningModeSplitRow, OutletRevenueRow, RoomChargeRow } from "../../../../main/db/reports";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
-import { BAR_COLOR, receiptNumber, shortName, thousandsTick } from "./reportFormat";
+import { BAR_COLOR, receiptNumber, shortName, MONEY_AXIS_WIDTH, moneyTick } from "./reportFormat";
 import { EmptyNote, Section } from "./widgets";
 import { countOf } from "../../lib/words";
 
@@ -61,9 +61,9 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                   tickFormatter={(name: string) => shortName(String(name), 16)}
                 />
                 <YAxis
-                  width={60}
+                  width={MONEY_AXIS_WIDTH}
                   tick={{ fontSize: 12 }}
-                  tickFormatter={(value: number) => thousandsTick(value, currency)}
+                  tickFormatter={(value: number) => moneyTick(value, currency)}
                 />
                 <Tooltip
                   labelFormatter={(label) => String(label)}

@@ -2,7 +2,7 @@ import { Banknote, BarChart3, CreditCard, Receipt, ShoppingCart, TrendingUp, Wal
 import { Bar, BarChart, CartesianGrid, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { formatCurrency } from "../../../../lib/money";
 import type { DailyRevenueRow, PaymentSplitRow, SalesSummary } from "../../../../main/db/reports";
-import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, thousandsTick } from "./reportFormat";
+import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, MONEY_AXIS_WIDTH, moneyTick } from "./reportFormat";
 import { EmptyNote, FigureCard, Section } from "./widgets";
 import { countOf } from "../../lib/words";
 
@@ -63,8 +63,8 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                 <CartesianGrid strokeDasharray="3 3" vertical={false} />
                 <XAxis dataKey="date" tickFormatter={(day: string) => dayTick(day)} tick={{ fontSize: 12 }} />
                 <YAxis
-                  width={60}
-                  tickFormatter={(value: number) => thousandsTick(value, currency)}
+                  width={MONEY_AXIS_WIDTH}
+                  tickFormatter={(value: number) => moneyTick(value, currency)}
                   tick={{ fontSize: 12 }}
                 />
                 <Tooltip
