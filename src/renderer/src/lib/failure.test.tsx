@@ -47,7 +47,7 @@ describe("describeFailure", () => {
 
   it("explains a bare error status and an empty failure instead of showing nothing", () => {
     const bare = describeFailure(new Error("LAN API Error 500"));
-    expect(bare.text).toMatch(/^The lead terminal could not carry this out/);
+    expect(bare.text).toMatch(/^The lead terminal answered with an error\. /);
     expect(bare.detail).toBe("LAN API Error 500");
     expect(describeFailure(new Error(""))).toEqual({ text: "Something went wrong. Please try again." });
     expect(describeFailure(undefined)).toEqual({ text: "Something went wrong. Please try again." });

@@ -35,7 +35,7 @@ const BROKE_OFF = /ECONNRESET|EPIPE|ETIMEDOUT|socket hang up|aborted|timed? ?out
 /** The lead answered with an error status but no words of its own. */
 const BARE_STATUS = /^(LAN API Error|Lead server returned status)\b/;
 const LEAD_FAULT =
-  "The lead terminal could not carry this out. Try again; if it keeps failing, restart the lead terminal.";
+  "The lead terminal answered with an error. Try again; if it keeps failing, restart the lead terminal.";
 
 function isLinkKind(value: unknown): value is LinkKind {
   return typeof value === "string" && Object.hasOwn(LINK_WORDS, value);
