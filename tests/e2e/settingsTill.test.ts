@@ -118,7 +118,7 @@ describe("the settings page on a sales till paired with a real lead", () => {
     expect(setting(lead.db, "receiptFooter")).toBe("Changed on the lead");
   });
 
-  it("keeps the save bar in sight at 1024 x 768 wherever the page is scrolled", async () => {
+  it("keeps the save bar in sight at 1024 x 768 wherever the page is scrolled, nothing sideways, no small target", async () => {
     const { page } = screen();
     await openSettings(page);
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -136,6 +136,15 @@ describe("the settings page on a sales till paired with a real lead", () => {
       expect(box!.height).toBeGreaterThanOrEqual(44);
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    // Nothing reachable only sideways, and every target a finger can hit.
+    await expect(main.evaluate((element) => element.scrollWidth <= element.clientWidth)).resolves.toBe(true);
+    const small = await main.evaluate((element) =>
+      Array.from(element.querySelectorAll("button, input:not([type=checkbox]), select, textarea, label:has(input)"))
+        .map((target) => ({ target, box: target.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height < 44)
+        .map(({ target, box }) => `${target.tagName} ${Math.round(box.height)}px ${target.textContent ?? ""}`),
+    );
+    expect(small).toEqual([]);
     await main.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
     await screen().screenshot("settings/till-save-bar-1024");
     await page.setViewportSize(VIEWPORT);
