@@ -1,4 +1,5 @@
 /* Texts and colours the report tabs share: chart ticks, labels, short names. */
+import { utcStampToDate } from "../../../../lib/dates";
 import type { Cents } from "../../../../lib/money";
 
 /** Slice colours of the payment donut, by position in the reply. */
@@ -41,9 +42,7 @@ export function shortName(name: string, max: number): string {
 
 /** A "YYYY-MM-DD" day as the instant of its midnight UTC; null when it is no date. */
 function dayInstant(day: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const date = new Date(`${day}T00:00:00Z`);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? utcStampToDate(day) : null;
 }
 
 /** The day under a bar: short month and day number in the "en-KE" form. */
