@@ -15,6 +15,8 @@ import { countLeadSales, measureSaleOverLan, measureThroughput, startLanRig } fr
 import { generatedLead, measureReportScale } from "./bench/reports.mjs";
 import { measureSaleScreen } from "./bench/saleScreen.mjs";
 import { measureSaleWrite } from "./bench/saleWrite.mjs";
+import { measurePeak } from "./bench/peak.mjs";
+import { measureTillScreen } from "./bench/tillScreen.mjs";
 import { emptyLeadFolder, keysLeadFolder, measureStartup, measureStartupWithKeys } from "./bench/startup.mjs";
 import { BACKEND_ENTRY, DB_FILE, removeFolder } from "./bench/support.mjs";
 
@@ -26,6 +28,8 @@ const PLANS = {
     reports: { smallSales: 10_000, largeSales: 1_000_000, daySales: 1000, rounds: 7, repeats: 30 },
     startup: { rounds: 7, requestKeys: 1_000_000 },
     screen: { rounds: 9, perRound: 10 },
+    till: { rounds: 7, perRound: 8 },
+    peak: { tills: 32, salesPerSecond: 100, seconds: 20, idleSales: 200 },
   },
   quick: {
     write: { rounds: 7, salesPerRound: 500 },
@@ -34,10 +38,18 @@ const PLANS = {
     reports: { smallSales: 10_000, largeSales: 250_000, daySales: 1000, rounds: 5, repeats: 10 },
     startup: { rounds: 3, requestKeys: 1_000_000 },
     screen: { rounds: 3, perRound: 6 },
+    till: { rounds: 3, perRound: 4 },
+    peak: { tills: 32, salesPerSecond: 100, seconds: 6, idleSales: 100 },
   },
 };
 
 const TARGET = 1.5;
+/** A sale from a till against a bare round trip plus the lead's own sale. */
+const LAN_TARGET = 1.3;
+/** The peak's p99 sale latency against the idle p50. */
+const PEAK_TARGET = 3;
+/** What one opening of the sale screen or one checkout may move from the lead at the largest catalogue. */
+const BYTES_LIMIT = 20 * 1024;
 
 function parseArguments(argv) {
   const options = { quick: false, json: false, only: null };
@@ -45,7 +57,7 @@ function parseArguments(argv) {
     if (argument === "--quick") options.quick = true;
     else if (argument === "--json") options.json = true;
     else if (argument.startsWith("--only=")) options.only = new Set(argument.slice(7).split(",").map(Number));
-    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5,6.`);
+    else throw new Error(`Unknown argument ${argument}. Use --quick, --json or --only=1,2,3,4,5,6,7,8.`);
   }
   return options;
 }
@@ -58,8 +70,8 @@ const count = (value) => value.toLocaleString("en-US");
  * One result: a ratio, the target it is held to (null: reported only), the
  * figure and its baseline as text, and how much was measured.
  */
-function item(id, measurement, ratio, target, measured, baseline, basis, details) {
-  const met = target === null ? null : ratio <= target;
+function item(id, measurement, ratio, target, measured, baseline, basis, details, metOverride) {
+  const met = metOverride ?? (target === null ? null : ratio <= target);
   return { id, measurement, ratio, target, met, measured, baseline, basis, details };
 }
 
@@ -98,7 +110,7 @@ async function run(plan, wanted) {
             "2",
             "sale over the LAN: createSale from a paired till process",
             lan.ratio,
-            TARGET,
+            LAN_TARGET,
             `${ms(lan.lanMs)} ms/sale`,
             `bare node:http JSON POST of the same body ${ms(lan.bareMs)} ms + lead-side cost of 1 ${ms(lan.leadSideMs)} ms = ${ms(lan.bareMs + lan.leadSideMs)} ms`,
             `${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path, in alternating blocks, lead and till in separate processes`,
@@ -291,6 +303,74 @@ async function run(plan, wanted) {
         against(screen.opening),
         `${rounds} openings per catalogue from the navigation, the products read from the lead each time`,
         screen.opening,
+      ),
+    );
+  }
+  if (want(7)) {
+    const { rounds, perRound } = plan.till;
+    progress(`7: the sale screen on a till in Chromium, ${rounds} rounds per catalogue`);
+    const till = await measureTillScreen(plan.till);
+    const basis = `${rounds} rounds per catalogue, the two tills in alternating order, each on its own lead behind a byte-counting relay`;
+    const against = (figures, unit) => `the same on a catalogue of ${till.smallSize}: ${unit(figures.small)}`;
+    const ms1 = (value) => `${ms(value)} ms`;
+    const kb = (value) => `${(value / 1024).toFixed(1)} KB`;
+    const bytesItem = (id, what, figures, how) =>
+      item(
+        id,
+        `sale screen on a till: bytes from the lead per ${what}, catalogue of ${count(till.largeSize)}`,
+        figures.ratio,
+        null,
+        `${kb(figures.large)} (limit ${kb(BYTES_LIMIT)}: ${figures.large < BYTES_LIMIT ? "within" : "OVER"})`,
+        against(figures, kb),
+        how,
+        figures,
+        figures.large < BYTES_LIMIT,
+      );
+    items.push(
+      item(
+        "7a",
+        `sale screen on a till: opening until the grid is drawn, catalogue of ${count(till.largeSize)}`,
+        till.opening.ratio,
+        null,
+        ms1(till.opening.large),
+        against(till.opening, ms1),
+        `${basis}; from the Expenses page`,
+        till.opening,
+      ),
+      item(
+        "7b",
+        `sale screen on a till: a search keystroke until the grid is drawn, catalogue of ${count(till.largeSize)}`,
+        till.search.ratio,
+        TARGET,
+        ms1(till.search.large),
+        against(till.search, ms1),
+        `${basis}; ${perRound} keystrokes per round`,
+        till.search,
+      ),
+      bytesItem("7c", "opening with nothing changed", till.openingBytes, `${basis}; one opening per round`),
+      bytesItem(
+        "7d",
+        "checkout (the sale and the screen's reloads)",
+        till.checkoutBytes,
+        `${basis}; one cash checkout per round`,
+      ),
+    );
+  }
+
+  if (want(8)) {
+    const { tills, salesPerSecond, seconds } = plan.peak;
+    progress(`8: peak load, ${tills} tills selling ${salesPerSecond} sales/s in all for ${seconds} s`);
+    const peak = await measurePeak(plan.peak);
+    items.push(
+      item(
+        "8",
+        `peak: p99 of a sale with ${tills} tills at ${salesPerSecond} sales/s in all, pinging and reopening the sale screen after each sale`,
+        peak.ratio,
+        PEAK_TARGET,
+        `p99 ${ms(peak.p99)} ms (p50 ${ms(peak.p50)} ms, ${peak.sales} sales at ${peak.rate.toFixed(0)}/s)`,
+        `p50 of the same sale from one till on an idle lead: ${ms(peak.idleP50)} ms`,
+        `${tills} till processes for ${seconds} s, each sale at its due time; catalogue of ${count(peak.catalogue)}`,
+        peak,
       ),
     );
   }

@@ -18,13 +18,17 @@ import {
 } from "./support.mjs";
 import Database from "better-sqlite3";
 
-/** The lead, the bare server and `tillCount` paired tills, each its own process. */
-export async function startLanRig(tillCount) {
+/** The lead, the bare server and `tillCount` paired tills, each its own process; `menuSize` more items on the menu. */
+export async function startLanRig(tillCount, { menuSize = 0 } = {}) {
   const pairingKey = await drawPairingKey();
   const leadPort = await freePort();
   const folders = [terminalFolder({ role: "lead", leadPort, pairingKey })];
   const db = await openFolderDatabase(folders[0]);
   seedSaleMenu(db);
+  const insert = db.prepare("INSERT INTO products (name, sku, price, quantity) VALUES (?, ?, ?, 0)");
+  db.transaction(() => {
+    for (let i = 1; i <= menuSize; i++) insert.run(`Dish ${String(i).padStart(5, "0")}`, `SKU-${i}`, 10000 + i);
+  })();
   db.close();
 
   const lead = startBackend(folders[0]);

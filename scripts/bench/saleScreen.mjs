@@ -17,8 +17,8 @@ import {
   terminalFolder,
 } from "./support.mjs";
 
-const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/;
-const SEARCH = "Search menu items by name or SKU…";
+export const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/;
+export const SEARCH = "Search menu items by name or SKU…";
 
 /** A lead whose menu holds `size` items and whose administrator has a shift open. */
 async function leadWithMenu(size) {
@@ -39,7 +39,7 @@ async function leadWithMenu(size) {
 }
 
 /** Runs in the page: resolves once `ready()` holds, then after the frame that shows it. */
-const PAGE_HELPERS = () => {
+export const PAGE_HELPERS = () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   window.__benchUntilDrawn = async (begin, ready) => {
     while (!ready()) await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -48,7 +48,7 @@ const PAGE_HELPERS = () => {
   };
 };
 
-async function openPage(browser, address) {
+export async function openPage(browser, address) {
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await page.addInitScript(PAGE_HELPERS);
   await page.goto(address);
@@ -61,7 +61,7 @@ async function openPage(browser, address) {
 }
 
 /** One keystroke in the search field, alternately narrowing to the items with a 7 and back to all. */
-function searchKeystroke(page, round) {
+export function searchKeystroke(page, round) {
   return page.evaluate(
     ({ text, placeholder }) => {
       const field = document.querySelector(`input[placeholder="${placeholder}"]`);
@@ -90,11 +90,11 @@ function productTap(page, index) {
   }, index);
 }
 
-/** From the navigation's link to the grid's cards on the freshly opened screen. */
-function screenOpening(page) {
-  return page.evaluate(async () => {
+/** From the navigation's link to the grid's cards on the freshly opened screen, left for `via` before. */
+export function screenOpening(page, via = "Inventory") {
+  return page.evaluate(async (away) => {
     const link = (label) => [...document.querySelectorAll("nav a")].find((a) => a.textContent.includes(label));
-    link("Inventory").click();
+    link(away).click();
     while (document.querySelector("[aria-label='Menu items']")) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
@@ -104,10 +104,10 @@ function screenOpening(page) {
       begin,
       () => document.querySelectorAll("[aria-label='Menu items'] [role='listitem']").length > 0,
     );
-  });
+  }, via);
 }
 
-async function clearCart(page) {
+export async function clearCart(page) {
   const clear = page.getByRole("button", { name: "Clear" });
   if (await clear.count()) await clear.click();
 }

@@ -263,3 +263,39 @@ export function startHelper(script, dir) {
 
 /** Message sent once by every helper when it can take requests. */
 export const READY = "ready";
+
+/**
+ * A TCP relay on loopback in front of `targetPort` that counts the bytes
+ * coming back from the target: what a lead sends its till over the network.
+ */
+export function countingRelay(targetPort) {
+  let bytes = 0;
+  const sockets = new Set();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(targetPort, LOOPBACK);
+    sockets.add(client).add(upstream);
+    upstream.on("data", (chunk) => (bytes += chunk.length));
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on("error", end).on("close", end);
+    upstream.on("error", end).on("close", end);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, LOOPBACK, () =>
+      resolve({
+        port: server.address().port,
+        fromTarget: () => bytes,
+        close: () => {
+          sockets.forEach((socket) => socket.destroy());
+          server.close();
+        },
+      }),
+    );
+  });
+}

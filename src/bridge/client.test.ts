@@ -12,7 +12,8 @@ import { attachBridgeServer, drawToken, type BridgeServer } from "../main/shell/
 import type { WindowOpenDecision, WindowOpenRequest } from "../main/shell/types.js";
 import { createUiServer, type UiServer } from "../main/shell/uiServer.js";
 import { browserPath } from "../../tests/fixtures/browserPath.js";
-import { BRIDGE_NOTICES, BRIDGE_OPERATIONS } from "./operations.js";
+import { TYPED_CHANNELS } from "../../tests/fixtures/bridgeChannels.js";
+import { BRIDGE_NOTICES } from "./operations.js";
 
 /*
  * The bridge client in a real Chromium against the real UI server and bridge.
@@ -38,7 +39,7 @@ let releaseHistory: () => void = () => {};
 
 function compileClient(outDir: string): void {
   fs.mkdirSync(outDir, { recursive: true });
-  for (const name of ["client", "operations"]) {
+  for (const name of ["client", "channels", "operations"]) {
     const source = fs.readFileSync(path.join(HERE, `${name}.ts`), "utf8");
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
@@ -65,7 +66,13 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(renderer, "allowed.html"), "<!doctype html><title>Allowed</title>");
 
-  ui = createUiServer({ port: 0, rendererDir: renderer, bridgeDir: path.join(dir, "bridge"), imageRoots: () => [] });
+  ui = createUiServer({
+    port: 0,
+    rendererDir: renderer,
+    bridgeDir: path.join(dir, "bridge"),
+    bridgeChannels: () => TYPED_CHANNELS,
+    imageRoots: () => [],
+  });
   ui.server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
@@ -132,7 +139,7 @@ describe("window.api", () => {
       return out.sort();
     });
     const expected = [
-      ...BRIDGE_OPERATIONS.map((op) => (op.group ? `${op.group}.${op.operation}` : op.operation)),
+      ...TYPED_CHANNELS,
       ...BRIDGE_NOTICES.map((n) => `updates.${n.subscription}`),
       "withRequestKey",
     ].sort();

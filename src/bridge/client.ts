@@ -7,7 +7,8 @@
  * sessionStorage, so a reload of this tab reconnects, and taken out of the
  * address bar at once, so it is not shown, bookmarked or copied along.
  */
-import { BRIDGE_NOTICES, BRIDGE_OPERATIONS, channelOf } from "./operations.js";
+import { BRIDGE_CHANNELS } from "./channels.js";
+import { BRIDGE_NOTICES } from "./operations.js";
 
 /* The page's own declaration gives `window.api` its full type; this module only builds the object. */
 const host = window as unknown as { api?: Record<string, unknown> };
@@ -208,15 +209,15 @@ function install(): void {
   /** The operations, each call carrying `key` when one is given. */
   const operations = (key?: string): Record<string, unknown> => {
     const table: Record<string, unknown> = {};
-    for (const op of BRIDGE_OPERATIONS) {
-      const channel = channelOf(op);
+    for (const channel of BRIDGE_CHANNELS) {
       const call = (...args: unknown[]): Promise<unknown> => request(channel, args, key);
-      if (!op.group) {
-        table[op.operation] = call;
+      const dot = channel.indexOf(".");
+      if (dot === -1) {
+        table[channel] = call;
         continue;
       }
-      const group = (table[op.group] ??= {}) as Record<string, unknown>;
-      group[op.operation] = call;
+      const group = (table[channel.slice(0, dot)] ??= {}) as Record<string, unknown>;
+      group[channel.slice(dot + 1)] = call;
     }
     return table;
   };

@@ -1,91 +1,57 @@
-import { describe, expect, it } from "vitest";
-import { BRIDGE_NOTICES, BRIDGE_OPERATIONS, channelOf } from "./operations.js";
-import type { BridgeApi, BridgeGroupName } from "./types.js";
+import { describe, expect, expectTypeOf, it } from "vitest";
+import { z } from "zod";
+import { operation } from "../main/operations/declare.js";
+import { OPERATIONS } from "../main/operations/table.js";
+import type { BridgeApi } from "./types.js";
 
 /*
- * Every operation the page's types name, spelled out once. The compiler holds
- * this record to `BridgeApi` (a name missing here or one too many does not
- * compile), and the test below holds it to the operation table, so the types
- * and the table cannot drift apart.
+ * The type check of the suite compiles this file: each `@ts-expect-error`
+ * below must meet a type error, or the check fails. So a screen that calls an
+ * operation with a wrong argument, and a declaration whose function answers
+ * the wrong shape, do not compile.
  */
-type Shape = { openExternal: true } & { [G in BridgeGroupName]: { [O in keyof BridgeApi[G]]: true } };
 
-const TYPED: Shape = {
-  openExternal: true,
-  settings: { getAll: true, set: true },
-  categories: { getAll: true, create: true, delete: true },
-  products: { getAll: true, getById: true, create: true, update: true, delete: true, setAvailable: true },
-  sales: { create: true, getAll: true, getById: true, getPending: true, updateStatus: true },
-  image: { pick: true, delete: true },
-  staff: { getAll: true, create: true, update: true, delete: true, verifyPin: true },
-  inventory: { recordProduction: true, adjust: true, getMovements: true },
-  outlets: { getAll: true, create: true, delete: true },
-  reports: {
-    salesSummary: true,
-    paymentSplit: true,
-    topProducts: true,
-    stockSnapshot: true,
-    movementSummary: true,
-    productSales: true,
-    outletRevenue: true,
-    diningModeSplit: true,
-    roomCharges: true,
-  },
-  system: {
-    backup: true,
-    restore: true,
-    setAutoBackupFrequency: true,
-    getAutoBackupFrequency: true,
-    getFirstRunPin: true,
-    getDashboardPairing: true,
-  },
-  activeTables: { getAll: true, save: true, delete: true },
-  expenses: { create: true, getAll: true, delete: true },
-  auditLogs: { getAll: true },
-  updates: {
-    getVersion: true,
-    checkForUpdates: true,
-    installUpdate: true,
-    onCheckingForUpdate: true,
-    onUpdateAvailable: true,
-    onUpdateNotAvailable: true,
-    onUpdateError: true,
-    onDownloadProgress: true,
-    onUpdateDownloaded: true,
-  },
-  printer: { getPrinters: true, printReceipt: true, testPrint: true, printShiftReport: true },
-  shifts: {
-    current: true,
-    pending: true,
-    open: true,
-    close: true,
-    verify: true,
-    calculateExpected: true,
-    report: true,
-    history: true,
-    allActiveTotals: true,
-    suggestedStarting: true,
-  },
-  terminal: {
-    getConfig: true,
-    saveConfig: true,
-    getStatus: true,
-    pingLead: true,
-    discoverLead: true,
-    resetConfig: true,
-    getPairingCode: true,
-    setPairingCode: true,
-    regeneratePairingCode: true,
-  },
-};
+declare const api: BridgeApi;
+
+function screenCalls(): void {
+  // @ts-expect-error an amount is whole cents, not the text typed into the field
+  void api.expenses.create("15.00", "Ice");
+  // @ts-expect-error a sale needs its lines
+  void api.sales.create({ subtotal: 100, tax: 0, total: 100, payment_method: "cash" });
+  // @ts-expect-error the shift to close is named by its id
+  void api.shifts.close({ shift_id: "7", actual_cash: 0 });
+  // @ts-expect-error no such operation in the group
+  void api.products.rename(1, "Chai");
+}
+
+const wrongReply = () =>
+  operation({
+    channel: "products.count",
+    names: [],
+    args: z.tuple([]),
+    reply: z.object({ count: z.number() }),
+    writes: false,
+    lan: null,
+    // @ts-expect-error the function answers a list where the operation declares a count
+    run: () => [{ id: 1 }],
+  });
 
 describe("the typed bridge", () => {
-  it("types exactly the operations of the table, and the notice subscriptions", () => {
-    const subscriptions = new Set<string>(BRIDGE_NOTICES.map((n) => `updates.${n.subscription}`));
-    const typed = Object.entries(TYPED).flatMap(([group, operations]) =>
-      operations === true ? [group] : Object.keys(operations).map((operation) => `${group}.${operation}`),
-    );
-    expect(typed.filter((c) => !subscriptions.has(c)).sort()).toEqual(BRIDGE_OPERATIONS.map(channelOf).sort());
-    expect(typed.filter((c) => subscriptions.has(c)).sort()).toEqual([...subscriptions].sort());
+  it("takes each operation's arguments and reply from its declaration", () => {
+    expectTypeOf<BridgeApi["expenses"]["create"]>().parameter(0).toEqualTypeOf<number>();
+    expectTypeOf<BridgeApi["sales"]["create"]>().returns.resolves.toMatchTypeOf<{
+      saleId: number;
+      orderNumber: number | null;
+    }>();
+    expectTypeOf<BridgeApi["settings"]["set"]>().toBeCallableWith("shopName", "Serena Grill");
+    expect(typeof screenCalls).toBe("function");
+    expect(typeof wrongReply).toBe("function");
+  });
+
+  it("declares every operation with as many names as arguments, and a channel in its group", () => {
+    for (const [name, op] of Object.entries(OPERATIONS)) {
+      expect(op.names.length, name).toBe((op.args as unknown as z.ZodTuple).def.items.length);
+      expect(op.channel, name).toMatch(/^[a-zA-Z]+\.[a-zA-Z]+$/);
+    }
   });
 });

@@ -1,13 +1,12 @@
 /*
- * The shape of `window.api`: every operation with its arguments and its reply,
- * taken from the back-end functions its handler calls. Type-only imports: the
- * page bundles none of the back end, and a screen that passes a wrong argument
- * or reads a field a reply lacks does not compile.
+ * The shape of `window.api`: every operation with its arguments and its reply.
+ * The business groups come whole from the table of operations (their declared
+ * arguments, and what their functions return); the device and terminal groups
+ * from the back-end functions their handlers call. Type-only imports: the page
+ * bundles none of the back end, and a screen that passes a wrong argument or
+ * reads a field a reply lacks does not compile.
  */
-import type { DbAdapter } from "../main/operations/adapter.js";
-import type { Db } from "../main/db/connection.js";
-import type { getProductById } from "../main/db/catalogue.js";
-import type { reportsProductSales } from "../main/db/reports.js";
+import type { BridgeGroup } from "../main/operations/adapter.js";
 import type { BackupFrequency, SuccessResult } from "../main/db/types.js";
 import type { getDashboardPairing } from "../main/handlers/system.js";
 import type { getAutoBackupFrequency } from "../main/services/backup.js";
@@ -37,77 +36,21 @@ import type { Cents } from "../lib/money.js";
 type Reply<R> = Promise<Awaited<R>>;
 /** A function of the back end as the page calls it. */
 type Bridged<F> = F extends (...args: infer A) => infer R ? (...args: A) => Reply<R> : never;
-/** A back-end function that takes this terminal's database handle first. */
-type Local<F> = F extends (db: Db, ...args: infer A) => infer R ? (...args: A) => Reply<R> : never;
 /** A handler that takes no arguments of the page's, whatever the function's own optional ones. */
 type NoArgs<F> = F extends (...args: never[]) => infer R ? () => Reply<R> : never;
-
-type Adapter = DbAdapter;
-
-export interface SettingsGroup {
-  getAll: Adapter["getSettings"];
-  set: Adapter["setSetting"];
-}
-
-export interface CategoriesGroup {
-  getAll: Adapter["getCategories"];
-  create: Adapter["createCategory"];
-  delete: Adapter["deleteCategory"];
-}
-
-export interface ProductsGroup {
-  getAll: Adapter["getProducts"];
-  getById: Local<typeof getProductById>;
-  create: Adapter["createProduct"];
-  update: Adapter["updateProduct"];
-  delete: Adapter["deleteProduct"];
-  setAvailable: Adapter["setProductAvailable"];
-}
-
-export interface SalesGroup {
-  create: Adapter["createSale"];
-  getAll: Adapter["getSales"];
-  getById: Adapter["getSaleById"];
-  getPending: Adapter["getPendingSales"];
-  updateStatus: Adapter["updateSaleStatus"];
-}
+export type SettingsGroup = BridgeGroup<"settings">;
+export type CategoriesGroup = BridgeGroup<"categories">;
+export type ProductsGroup = BridgeGroup<"products">;
+export type SalesGroup = BridgeGroup<"sales">;
 
 export interface ImageGroup {
   pick: (type: Parameters<typeof pickImage>[0]) => ReturnType<typeof pickImage>;
   delete: (path: string) => Reply<ReturnType<typeof deleteImage>>;
 }
-
-export interface StaffGroup {
-  getAll: Adapter["getStaff"];
-  create: Adapter["createStaff"];
-  update: Adapter["updateStaff"];
-  delete: Adapter["deleteStaff"];
-  verifyPin: Adapter["verifyStaffPin"];
-}
-
-export interface InventoryGroup {
-  recordProduction: Adapter["recordProduction"];
-  adjust: Adapter["adjustInventory"];
-  getMovements: Adapter["getStockMovements"];
-}
-
-export interface OutletsGroup {
-  getAll: Adapter["getOutlets"];
-  create: Adapter["createOutlet"];
-  delete: Adapter["deleteOutlet"];
-}
-
-export interface ReportsGroup {
-  salesSummary: Adapter["reportsSalesSummary"];
-  paymentSplit: Adapter["reportsPaymentSplit"];
-  topProducts: Adapter["reportsTopProducts"];
-  stockSnapshot: Adapter["reportsStockSnapshot"];
-  movementSummary: Adapter["reportsMovementSummary"];
-  productSales: Local<typeof reportsProductSales>;
-  outletRevenue: Adapter["reportsOutletRevenue"];
-  diningModeSplit: Adapter["reportsDiningModeSplit"];
-  roomCharges: Adapter["reportsRoomCharges"];
-}
+export type StaffGroup = BridgeGroup<"staff">;
+export type InventoryGroup = BridgeGroup<"inventory">;
+export type OutletsGroup = BridgeGroup<"outlets">;
+export type ReportsGroup = BridgeGroup<"reports">;
 
 export interface SystemGroup {
   backup: (staffName?: string) => Promise<SuccessResult>;
@@ -118,24 +61,9 @@ export interface SystemGroup {
   getFirstRunPin: () => Promise<string>;
   getDashboardPairing: NoArgs<typeof getDashboardPairing>;
 }
-
-export interface ActiveTablesGroup {
-  getAll: Adapter["getActiveTables"];
-  save: Adapter["saveActiveTable"];
-  delete: Adapter["deleteActiveTable"];
-}
-
-export interface ExpensesGroup {
-  create: Adapter["createExpense"];
-  /** The period is sent but the back end always answers every expense. */
-  getAll: (dateFrom?: string, dateTo?: string) => ReturnType<Adapter["getExpenses"]>;
-  delete: Adapter["deleteExpense"];
-}
-
-export interface AuditLogsGroup {
-  /** The filters are sent but the back end always answers the 200 newest rows. */
-  getAll: (filters?: { limit?: number; search?: string }) => ReturnType<Adapter["getAuditLogs"]>;
-}
+export type ActiveTablesGroup = BridgeGroup<"activeTables">;
+export type ExpensesGroup = BridgeGroup<"expenses">;
+export type AuditLogsGroup = BridgeGroup<"auditLogs">;
 
 /** The payload of each update notice, by its subscription. */
 export interface UpdateNoticePayloads {
@@ -147,7 +75,6 @@ export interface UpdateNoticePayloads {
   onDownloadProgress: UpdateProgress;
   onUpdateDownloaded: UpdateInfo;
 }
-
 export type NoticeSubscription = keyof UpdateNoticePayloads;
 
 /** Subscribes to one update notice; the callback gets the payload alone. Returns its own unsubscribe. */
@@ -174,20 +101,7 @@ export interface PrinterGroup {
   testPrint: (printerPath: string) => Promise<SuccessResult>;
   printShiftReport: (data: ShiftReportPrintRequest) => ReturnType<typeof printShiftReport>;
 }
-
-export interface ShiftsGroup {
-  current: Adapter["getCurrentShift"];
-  pending: Adapter["getPendingShift"];
-  open: Adapter["openShift"];
-  close: Adapter["closeShift"];
-  verify: Adapter["verifyShift"];
-  calculateExpected: Adapter["shiftsCalculateExpected"];
-  report: Adapter["shiftsReport"];
-  /** The limit is sent but the history is always the newest fifty. */
-  history: (limit?: number) => ReturnType<Adapter["getShiftHistory"]>;
-  allActiveTotals: Adapter["shiftsAllActiveTotals"];
-  suggestedStarting: Adapter["shiftsSuggestedStarting"];
-}
+export type ShiftsGroup = BridgeGroup<"shifts">;
 
 export interface TerminalGroup {
   getConfig: () => Promise<TerminalConfig>;
@@ -227,7 +141,6 @@ export interface BridgeApi {
    */
   withRequestKey(key: string): KeyedBridgeApi;
 }
-
 export type KeyedBridgeApi = Omit<BridgeApi, "withRequestKey" | "updates">;
 
 /** The group names of `window.api`, and "" for its top-level operations. */

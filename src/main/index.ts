@@ -7,7 +7,7 @@ import {
   registerTerminalHandlers,
   openExternalSafely,
 } from "./handlers/index.js";
-import { invoke } from "./handlers/registry.js";
+import { invoke, registeredChannels } from "./handlers/registry.js";
 import { ensureFirewallRule } from "./lan/firewall.js";
 import { startLanClientPing } from "./lan/lanClient.js";
 import { startLanServer } from "./lan/lanServer.js";
@@ -19,7 +19,7 @@ import { initAutoUpdater, routeUpdaterLogs } from "./services/updater.js";
 import { createBrowserShell } from "./shell/browserShell.js";
 import { installProcessHooks, startApplication } from "./startup.js";
 
-const shell = createBrowserShell({ invoke });
+const shell = createBrowserShell({ invoke, channels: registeredChannels });
 installProcessHooks(shell);
 routeUpdaterLogs();
 loadPrinterDriver();

@@ -69,9 +69,9 @@ describe("the audit log page on a lead", () => {
     expect(new Set([red, amber, green]).size).toBe(3);
     await expect(colour("DELETE_PRODUCT")).resolves.toBe(red);
     await expect(colour("ADJUST_STOCK")).resolves.toBe(green);
-    await expect(pill("DELETE_OUTLET").getAttribute("class")).resolves.toContain("bg-red-100");
-    await expect(pill("UPDATE_SETTING").getAttribute("class")).resolves.toContain("bg-amber-100");
-    await expect(pill("CREATE_OUTLET").getAttribute("class")).resolves.toContain("bg-emerald-100");
+    await expect(pill("DELETE_OUTLET").getAttribute("class")).resolves.toContain("bg-danger-tint");
+    await expect(pill("UPDATE_SETTING").getAttribute("class")).resolves.toContain("bg-warning-tint");
+    await expect(pill("CREATE_OUTLET").getAttribute("class")).resolves.toContain("bg-success-tint");
     await shootBoth(screen(), "audit/rows");
   });
 

@@ -3,7 +3,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BRIDGE_NOTICES, BRIDGE_OPERATIONS, channelOf } from "../../src/bridge/operations.js";
+import { BRIDGE_NOTICES } from "../../src/bridge/operations.js";
+import { TYPED_CHANNELS } from "../fixtures/bridgeChannels.js";
 import { freePort, startLeadProcess, type LeadProcess } from "../fixtures/leadProcess.js";
 import { installationSettings, TEST_ADMIN_PIN } from "../fixtures/tempTerminal.js";
 import { browserPath, startBackend, tempUserData, type Backend } from "./backend.js";
@@ -151,7 +152,7 @@ describe("a fresh lead", () => {
       });
       expect(names).toEqual(
         [
-          ...BRIDGE_OPERATIONS.map(channelOf),
+          ...TYPED_CHANNELS,
           ...BRIDGE_NOTICES.map(({ subscription }) => `updates.${subscription}`),
           "withRequestKey",
         ].sort(),
@@ -207,6 +208,14 @@ describe("a fresh lead", () => {
       ["products.getById", () => [ids.product], expect.objectContaining({ name: "E2E Chai", quantity: 20 })],
       ["products.update", () => [ids.product, { price: 16000 }, "Admin"], { ok: true }],
       ["products.setAvailable", () => [ids.product, 1], { ok: true }],
+      [
+        "products.getChanges",
+        () => [null],
+        expect.objectContaining({
+          full: true,
+          products: [expect.objectContaining({ name: "E2E Chai", price: 16000 })],
+        }),
+      ],
       [
         "sales.create",
         () => [sale(), saleLines(), "Admin"],
@@ -344,9 +353,7 @@ describe("a fresh lead", () => {
     ];
 
     it("walks every operation but the network scan", () => {
-      expect([...WALK.map(([channel]) => channel), "terminal.discoverLead"].sort()).toEqual(
-        BRIDGE_OPERATIONS.map(channelOf).sort(),
-      );
+      expect([...WALK.map(([channel]) => channel), "terminal.discoverLead"].sort()).toEqual([...TYPED_CHANNELS]);
     });
 
     it.each(WALK)("%s answers", async (channel, args, expected, after) => {

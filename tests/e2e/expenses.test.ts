@@ -125,10 +125,10 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await expect(amount.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
       await amount.fill("12.5");
       await dialog().getByLabel("Description").fill("Bought tomatoes");
-      await dialog().getByRole("button", { name: "📱 M-Pesa" }).click();
-      await expect(dialog().getByRole("button", { name: "💵 Cash" }).getAttribute("aria-pressed")).resolves.toBe(
-        "false",
-      );
+      await dialog().getByRole("button", { name: "M-Pesa", exact: true }).click();
+      await expect(
+        dialog().getByRole("button", { name: "Cash", exact: true }).getAttribute("aria-pressed"),
+      ).resolves.toBe("false");
       await page.keyboard.press("Escape");
       await page.mouse.click(8, 8);
       await expect(dialog().isVisible()).resolves.toBe(true);
@@ -139,9 +139,9 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await page.getByRole("button", { name: "Add Expense" }).click();
       await expect(amount.inputValue()).resolves.toBe("12.5");
       await expect(dialog().getByLabel("Description").inputValue()).resolves.toBe("Bought tomatoes");
-      await expect(dialog().getByRole("button", { name: "📱 M-Pesa" }).getAttribute("aria-pressed")).resolves.toBe(
-        "true",
-      );
+      await expect(
+        dialog().getByRole("button", { name: "M-Pesa", exact: true }).getAttribute("aria-pressed"),
+      ).resolves.toBe("true");
       expect(expenses(screen())).toHaveLength(30);
     });
 
@@ -166,9 +166,9 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await page.getByRole("button", { name: "Add Expense" }).click();
       await expect(dialog().getByLabel("Amount (KES)").inputValue()).resolves.toBe("");
       await expect(dialog().getByLabel("Description").inputValue()).resolves.toBe("");
-      await expect(dialog().getByRole("button", { name: "💵 Cash" }).getAttribute("aria-pressed")).resolves.toBe(
-        "true",
-      );
+      await expect(
+        dialog().getByRole("button", { name: "Cash", exact: true }).getAttribute("aria-pressed"),
+      ).resolves.toBe("true");
     });
 
     it.each([

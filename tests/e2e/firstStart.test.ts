@@ -18,10 +18,12 @@ const ADMIN_PIN = "2468";
 const TABLES = [
   "active_tables",
   "audit_logs",
+  "catalogue_version",
   "categories",
   "daily_order_counter",
   "expenses",
   "outlets",
+  "product_versions",
   "products",
   "request_keys",
   "sale_items",

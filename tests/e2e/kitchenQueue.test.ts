@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { restartAndSignIn, seedProducts, setSetting } from "./posSupport.js";
 import { ADMIN, useScreen, type Screen } from "./screen.js";
-import { bothSizes } from "./screenSteps.js";
+import { bothSizes, tapBesideDialog } from "./screenSteps.js";
 
 type Row = Record<string, unknown>;
 const rows = (screen: Screen, query: string, ...params: unknown[]) =>
@@ -204,7 +204,7 @@ describe("the kitchen queue from the sale screen in takeout mode", () => {
     await page.getByRole("button", { name: "Kitchen Queue" }).click();
     await card(page, 2).waitFor();
     await expect(queue(page).getByRole("tab", { selected: true }).textContent()).resolves.toBe("All (1)");
-    await page.getByTestId("kitchen-backdrop").click({ position: { x: 20, y: 300 } });
+    await tapBesideDialog(page);
     await queue(page).waitFor({ state: "detached" });
     await page.keyboard.press("Alt+c");
     await page.getByText("No items added yet").waitFor();

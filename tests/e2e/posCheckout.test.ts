@@ -15,7 +15,7 @@ import {
   type BoxLog,
 } from "./posSupport.js";
 import { ADMIN, useScreen, type Screen } from "./screen.js";
-import { bothSizes } from "./screenSteps.js";
+import { bothSizes, tapBesideDialog } from "./screenSteps.js";
 
 const journalDir = fs.mkdtempSync(path.join(os.tmpdir(), "ambaro-printouts-"));
 const JOURNAL = path.join(journalDir, "printouts.jsonl");
@@ -277,7 +277,7 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     await page.getByRole("button", { name: /Open Orders/ }).click();
     await page.keyboard.press("F9");
     await page.keyboard.press("Alt+c");
-    await page.getByTestId("drawer-backdrop").click({ position: { x: 20, y: 300 } });
+    await tapBesideDialog(page);
     await expect(payDialog(page).count()).resolves.toBe(0);
     await expect(cartLines(page).count()).resolves.toBe(1);
     expect(countOf(screen(), "active_tables")).toBe(0);

@@ -173,9 +173,9 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await expect(cells("#00042").then((texts) => [texts[0], texts[4]])).resolves.toEqual(["—", ""]);
       const pill = (receipt: string, label: string) =>
         row(receipt).getByText(label, { exact: true }).getAttribute("class");
-      await expect(pill("#00102", "READY")).resolves.toContain("emerald");
-      await expect(pill("#00103", "COLLECTED")).resolves.toContain("slate");
-      await expect(pill("#00101", "PENDING")).resolves.toContain("amber");
+      await expect(pill("#00102", "READY")).resolves.toContain("bg-success-tint");
+      await expect(pill("#00103", "COLLECTED")).resolves.toContain("bg-subtle");
+      await expect(pill("#00101", "PENDING")).resolves.toContain("bg-warning-tint");
       await bothSizes(screen(), `receipts/${terminal}-takeout`);
 
       await search().fill("12");

@@ -300,8 +300,8 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     });
     expect(rows.map((cells) => cells[0])).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
     const badge = (text: string) => page.getByRole("table").getByText(text, { exact: true });
-    await expect(badge("20%").getAttribute("class")).resolves.toContain("bg-emerald-100");
-    await expect(badge("19.9%").getAttribute("class")).resolves.toContain("bg-amber-100");
+    await expect(badge("20%").getAttribute("class")).resolves.toContain("bg-success-tint");
+    await expect(badge("19.9%").getAttribute("class")).resolves.toContain("bg-warning-tint");
 
     const ticks = page
       .getByTestId("top-products-chart")

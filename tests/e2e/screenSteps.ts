@@ -4,6 +4,7 @@
  * the member switched.
  */
 import type { Page } from "playwright-core";
+import { BACKDROP_GRACE_MS } from "../../src/renderer/src/components/ui/dialogStack.js";
 import { VIEWPORT, WIDE_VIEWPORT, type Member, type Screen } from "./screen.js";
 
 /** For `expect.poll` on the screen: as long as a locator's own wait (Playwright's 30 s), not vitest's 1 s. */
@@ -15,6 +16,18 @@ export async function bothSizes(screen: Screen, name: string): Promise<void> {
   await screen.page.setViewportSize(WIDE_VIEWPORT);
   await screen.screenshot(`${name}-1920`);
   await screen.page.setViewportSize(VIEWPORT);
+}
+
+/**
+ * Taps the dimmed window beside the top dialog, once that dialog has been open long enough for a tap
+ * there to count (a tap sooner is taken for the second tap of the double tap that opened it).
+ */
+export async function tapBesideDialog(page: Page): Promise<void> {
+  await page.waitForTimeout(BACKDROP_GRACE_MS);
+  await page
+    .getByTestId("dialog-backdrop")
+    .last()
+    .click({ position: { x: 20, y: 300 } });
 }
 
 /** Answers the page's next confirm box; its question lands in the list returned once the box has shown. */

@@ -137,3 +137,11 @@ export async function rawRequest(
   const text = await reply.text();
   return { status: reply.status, body: text ? (JSON.parse(text) as unknown) : null };
 }
+
+/**
+ * What a malformed call meets on each path: on the lead the adapter runs what it is given and the database
+ * refuses it; a till's request is refused by the lead before anything runs, naming the field.
+ */
+export function refusedAs(path: BusinessPath, lan: string | RegExp, lead: string | RegExp): string | RegExp {
+  return path.overLan ? lan : lead;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getProducts } from "../../src/main/db/catalogue.js";
 import { getCategories, getOutlets } from "../../src/main/db/simpleReads.js";
-import { auditRows, countOf, PATHS, rows, usePath } from "./businessPaths.js";
+import { auditRows, countOf, PATHS, refusedAs, rows, usePath } from "./businessPaths.js";
 
 describe.each(PATHS)("the catalogue %s", (_name, path) => {
   const terminal = usePath(path);
@@ -38,21 +38,29 @@ describe.each(PATHS)("the catalogue %s", (_name, path) => {
   });
 
   it.each([
-    ["without a name", { price: 100 }, "NOT NULL constraint failed: products.name"],
-    ["without a price", { name: "Soda" }, "NOT NULL constraint failed: products.price"],
-  ])("fails a product %s with the database's message and stores nothing", async (_label, data, message) => {
+    ["without a name", { price: 100 }, "NOT NULL constraint failed: products.name", "name: is required"],
+    ["without a price", { name: "Soda" }, "NOT NULL constraint failed: products.price", "price: is required"],
+  ])("fails a product %s and stores nothing", async (_label, data, message, lanMessage) => {
     const { db } = terminal();
-    await expect(dbAdapter.createProduct(data, "Amina")).rejects.toThrow(message);
+    await expect(dbAdapter.createProduct(data as never, "Amina")).rejects.toThrow(refusedAs(path, lanMessage, message));
     expect(countOf(db, "products")).toBe(0);
     expect(auditRows(db)).toEqual([]);
   });
 
-  it("updates the listed members, clears a cost sent as null, ignores other keys and writes no audit row", async () => {
+  it("updates the listed members, clears a cost sent as null, takes no other keys and writes no audit row", async () => {
     const { db } = terminal();
     const { id } = await dbAdapter.createProduct({ name: "Chips", price: 20000, cost: 9000, sku: "C1" });
+    const change = { name: "Chips Masala", cost: null, colour: "gold", created_at: "2000-01-01" } as never;
+    if (path.overLan) {
+      // A till's request with a field no update declares is refused whole.
+      await expect(dbAdapter.updateProduct(id, change, "Amina")).rejects.toThrow(
+        "not a field of this request: colour, created_at",
+      );
+      expect(rows(db, "SELECT name FROM products")).toEqual([{ name: "Chips" }]);
+    }
     const reply = await dbAdapter.updateProduct(
       id,
-      { name: "Chips Masala", cost: null, colour: "gold", created_at: "2000-01-01" } as never,
+      path.overLan ? { name: "Chips Masala", cost: null } : change,
       "Amina",
     );
     expect(reply).toEqual({ ok: true });
@@ -128,7 +136,9 @@ describe.each(PATHS)("the catalogue %s", (_name, path) => {
       expect(first).toEqual({ id: first.id, name: "Rooftop Bar" });
       const rowsBefore = countOf(db, table);
       await expect(create("Rooftop Bar  ", "Amina")).rejects.toThrow(`UNIQUE constraint failed: ${table}.name`);
-      await expect(create(42 as never, "Amina")).rejects.toThrow("must be text");
+      await expect(create(42 as never, "Amina")).rejects.toThrow(
+        refusedAs(path, "name: Invalid input: expected string, received number", "must be text"),
+      );
       expect(countOf(db, table)).toBe(rowsBefore);
       expect(list(db).filter((row) => row.name === "Rooftop Bar")).toHaveLength(1);
       expect(auditRows(db)).toEqual([

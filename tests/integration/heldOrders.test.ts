@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
 import type { HeldOrderInput } from "../../src/main/db/heldOrders.js";
 import { getActiveTables } from "../../src/main/db/heldOrders.js";
-import { countOf, PATHS, usePath } from "./businessPaths.js";
+import { countOf, PATHS, refusedAs, usePath } from "./businessPaths.js";
 
 const CART = JSON.stringify([{ id: 7, name: "Nyama Choma ½ kg", price: 65000, qty: 1, notes: 'no "salt"' }]);
 const order = (over: Partial<HeldOrderInput> = {}): HeldOrderInput => ({
@@ -51,13 +51,13 @@ describe.each(PATHS)("held orders %s", (_name, path) => {
   });
 
   it.each(["table_ref", "items_json", "total"] as const)(
-    "fails a save without %s with the database's message and stores nothing",
+    "fails a save without %s and stores nothing",
     async (member) => {
       const { db } = terminal();
       const record: Record<string, unknown> = { ...order() };
       delete record[member];
       await expect(dbAdapter.saveActiveTable(record as never)).rejects.toThrow(
-        `NOT NULL constraint failed: active_tables.${member}`,
+        refusedAs(path, `${member}: is required`, `NOT NULL constraint failed: active_tables.${member}`),
       );
       expect(countOf(db, "active_tables")).toBe(0);
     },

@@ -38,6 +38,15 @@ const line = (productId: number | null, name: string, qty: number, unit = 1000):
   subtotal: unit * qty,
 });
 
+/** The record with its subtotal and total made from its lines, as the payment dialog makes them. */
+const balanced = (sale: NewSale, items: NewSaleItem[]): NewSale => {
+  if (typeof sale.subtotal !== "number" || typeof sale.total !== "number") return sale;
+  const subtotal = items.reduce((sum, item) => sum + (typeof item.subtotal === "number" ? item.subtotal : 0), 0);
+  return { ...sale, subtotal, total: subtotal + sale.tax };
+};
+const sell = (sale: NewSale, items: NewSaleItem[], staffName?: string) =>
+  dbAdapter.createSale(balanced(sale, items), items, staffName);
+
 describe.each(PATHS)("sales %s", (_name, path) => {
   const terminal = usePath(path);
   const auditSuffix = path.overLan ? " over LAN" : "";
@@ -64,7 +73,7 @@ describe.each(PATHS)("sales %s", (_name, path) => {
         .run(ADMIN).lastInsertRowid,
     );
     const items = [line(pilau, "Pilau", 2, 6000), line(salad, "Kachumbari", 1, 1500), line(soda, "Soda", 3, 1500)];
-    const { saleId, orderNumber } = await dbAdapter.createSale(hotelSale(), items, "Admin");
+    const { saleId, orderNumber } = await sell(hotelSale(), items, "Admin");
     expect(orderNumber).toBeNull();
 
     expect(rows(db, "SELECT * FROM sales")).toEqual([
@@ -102,9 +111,9 @@ describe.each(PATHS)("sales %s", (_name, path) => {
     const { db } = terminal();
     const today = utcDate(new Date());
     db.prepare("INSERT INTO daily_order_counter (date, last_number) VALUES (?, 41), ('2000-01-01', 7)").run(today);
-    const first = await dbAdapter.createSale(takeout(), [line(null, "Chapati", 2)]);
-    const hotel = await dbAdapter.createSale(hotelSale(), [line(null, "Chapati", 2)]);
-    const second = await dbAdapter.createSale(takeout({ customer_name: "Ali" }), [line(null, "Chapati", 1)]);
+    const first = await sell(takeout(), [line(null, "Chapati", 2)]);
+    const hotel = await sell(hotelSale(), [line(null, "Chapati", 2)]);
+    const second = await sell(takeout({ customer_name: "Ali" }), [line(null, "Chapati", 1)]);
     expect([first.orderNumber, hotel.orderNumber, second.orderNumber]).toEqual([42, null, 43]);
     expect(rows(db, "SELECT order_number FROM sales ORDER BY id").map((r) => r.order_number)).toEqual([42, null, 43]);
     expect(rows(db, "SELECT date, last_number FROM daily_order_counter ORDER BY date")).toEqual([
@@ -128,54 +137,65 @@ describe.each(PATHS)("sales %s", (_name, path) => {
   ])("refuses %s with its exact text, writes nothing, and uses up the order number", async (_label, items, message) => {
     const m = await menu();
     const before = written();
-    await expect(dbAdapter.createSale(takeout(), items(m), "Admin")).rejects.toThrow(message);
+    await expect(sell(takeout(), items(m), "Admin")).rejects.toThrow(message);
     expect(written()).toEqual(before);
     expect(stock()).toEqual([4, 10, 0]);
-    expect((await dbAdapter.createSale(takeout(), [line(m.pilau, "Pilau", 4)])).orderNumber).toBe(2);
+    expect((await sell(takeout(), [line(m.pilau, "Pilau", 4)])).orderNumber).toBe(2);
     expect(stock()).toEqual([0, 10, 0]);
   });
 
-  it.each<[string, string, (m: Awaited<ReturnType<typeof menu>>) => [NewSale, NewSaleItem[]], string]>([
+  /*
+   * A record the database cannot store fails there on the lead; a till's request of that shape is refused
+   * before anything runs, naming the field, and draws no number.
+   */
+  it.each<[string, string, (m: Awaited<ReturnType<typeof menu>>) => [NewSale, NewSaleItem[]], string, string | null]>([
     [
       "a failing movement insert half-way",
       "CREATE TRIGGER fail_move BEFORE INSERT ON stock_movements WHEN NEW.delta = -3 BEGIN SELECT RAISE(ABORT, 'movement refused'); END",
       (m) => [takeout(), [line(m.pilau, "Pilau", 2), line(m.salad, "Kachumbari", 1), line(m.soda, "Soda", 3)]],
       "movement refused",
+      null,
     ],
     [
       "a sale without its total",
       "",
       (m) => [takeout({ total: undefined }), [line(m.pilau, "Pilau", 1)]],
       "NOT NULL constraint failed: sales.total",
+      "sale.total: is required",
     ],
     [
       "a line without its price",
       "",
       (m) => [takeout(), [line(m.pilau, "Pilau", 1), { ...line(m.soda, "Soda", 1), unit_price: undefined as never }]],
       "NOT NULL constraint failed: sale_items.unit_price",
+      "items.1.unit_price: is required",
     ],
-  ])("undoes the whole sale on %s, and the drawn number stays used", async (_label, trigger, build, message) => {
-    const { db } = terminal();
-    const m = await menu();
-    const before = written();
-    if (trigger) db.exec(trigger);
-    try {
-      const [sale, items] = build(m);
-      await expect(dbAdapter.createSale(sale, items, "Admin")).rejects.toThrow(message);
-    } finally {
-      db.exec("DROP TRIGGER IF EXISTS fail_move");
-    }
-    expect(written()).toEqual(before);
-    expect(stock()).toEqual([4, 10, 0]);
-    expect((await dbAdapter.createSale(takeout(), [line(m.soda, "Soda", 3)])).orderNumber).toBe(2);
-  });
+  ])(
+    "undoes the whole sale on %s, and a number once drawn stays used",
+    async (_label, trigger, build, message, refused) => {
+      const { db } = terminal();
+      const m = await menu();
+      const before = written();
+      if (trigger) db.exec(trigger);
+      try {
+        const [sale, items] = build(m);
+        await expect(sell(sale, items, "Admin")).rejects.toThrow(path.overLan && refused ? refused : message);
+      } finally {
+        db.exec("DROP TRIGGER IF EXISTS fail_move");
+      }
+      expect(written()).toEqual(before);
+      expect(stock()).toEqual([4, 10, 0]);
+      const drawn = path.overLan && refused ? 0 : 1;
+      expect((await sell(takeout(), [line(m.soda, "Soda", 3)])).orderNumber).toBe(drawn + 1);
+    },
+  );
 
   it("reads the sales, one sale with its lines, and the kitchen queue exactly as the lead does", async () => {
     const { db } = terminal();
     const { pilau, soda } = await menu();
-    const a = (await dbAdapter.createSale(takeout(), [line(pilau, "Pilau", 1), line(soda, "Soda", 2)], "Admin")).saleId;
-    const b = (await dbAdapter.createSale(hotelSale(), [line(soda, "Soda", 1)], "Admin")).saleId;
-    const c = (await dbAdapter.createSale(takeout(), [line(soda, "Soda", 1)], "Admin")).saleId;
+    const a = (await sell(takeout(), [line(pilau, "Pilau", 1), line(soda, "Soda", 2)], "Admin")).saleId;
+    const b = (await sell(hotelSale(), [line(soda, "Soda", 1)], "Admin")).saleId;
+    const c = (await sell(takeout(), [line(soda, "Soda", 1)], "Admin")).saleId;
     const stamp = db.prepare("UPDATE sales SET created_at = ? WHERE id = ?");
     stamp.run("2026-03-01 10:00:00", a);
     stamp.run("2026-03-02 10:00:00", b);
@@ -198,7 +218,7 @@ describe.each(PATHS)("sales %s", (_name, path) => {
 
   it("changes an order's status, wording the audit row by the path it came by", async () => {
     const { db } = terminal();
-    const { saleId } = await dbAdapter.createSale(takeout(), [line(null, "Chapati", 1)]);
+    const { saleId } = await sell(takeout(), [line(null, "Chapati", 1)]);
     expect(await dbAdapter.updateSaleStatus(saleId, "ready", "Admin")).toEqual({ ok: true });
     expect(await dbAdapter.updateSaleStatus(9999, "ready", "Admin")).toEqual({ ok: true });
     expect(rows(db, "SELECT order_status FROM sales")).toEqual([{ order_status: "ready" }]);
@@ -225,9 +245,9 @@ describe.each(PATHS)("a checkout key %s", (_name, path) => {
       rows(db, "SELECT last_number FROM daily_order_counter"),
       rows(db, "SELECT quantity FROM products"),
     ];
-    const first = await dbAdapter.createSale(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
+    const first = await sell(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
     const after = written();
-    const again = await dbAdapter.createSale(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
+    const again = await sell(takeout({ checkout_key: KEY }), [line(pilau, "Pilau", 2, 6000)], "Till 1");
     expect(again).toEqual(first);
     expect(first.orderNumber).toBe(1);
     expect(written()).toEqual(after);
@@ -242,7 +262,7 @@ describe.each(LAN_ONLY)("one checkout key %s", (_name, path) => {
   it("sent by two requests at once records one sale, and both are answered with it", async () => {
     const { db, lead } = terminal();
     const body = JSON.stringify({
-      sale: takeout({ checkout_key: "9b2b3c8e-4b7a-4c1e-9a57-3f0e3d1c2b10" }),
+      sale: balanced(takeout({ checkout_key: "9b2b3c8e-4b7a-4c1e-9a57-3f0e3d1c2b10" }), [line(null, "Chapati", 1)]),
       items: [line(null, "Chapati", 1)],
       staffName: "Till 2",
     });
@@ -259,9 +279,13 @@ describe.each(LAN_ONLY)("order numbers %s", (_name, path) => {
 
   it("differ for takeout sales sent at the same moment by several terminals", async () => {
     const { db, lead } = terminal();
-    const body = JSON.stringify({ sale: takeout(), items: [line(null, "Chapati", 1)], staffName: "Till 2" });
+    const body = JSON.stringify({
+      sale: balanced(takeout(), [line(null, "Chapati", 1)]),
+      items: [line(null, "Chapati", 1)],
+      staffName: "Till 2",
+    });
     const replies = await Promise.all([
-      ...[1, 2, 3, 4].map(() => dbAdapter.createSale(takeout(), [line(null, "Chapati", 1)], "Till 1")),
+      ...[1, 2, 3, 4].map(() => sell(takeout(), [line(null, "Chapati", 1)], "Till 1")),
       ...[1, 2, 3, 4].map(
         async () => (await rawRequest(lead!, "POST", "/api/sales", body)).body as { orderNumber: number },
       ),

@@ -177,27 +177,6 @@ describe("refusals and bad input over the LAN", () => {
   it.each([
     ["a body that is not JSON", "POST", "/api/shifts/close", "{shift_id: 1", /^Invalid JSON body/],
     ["a list for a body", "POST", "/api/shifts/verify", "[1, 2]", /^Invalid JSON body/],
-    [
-      "an open without its float",
-      "POST",
-      "/api/shifts/open",
-      JSON.stringify({ staff_id: 1 }),
-      /NOT NULL constraint failed/,
-    ],
-    [
-      "an expense without an amount",
-      "POST",
-      "/api/expenses",
-      JSON.stringify({ description: "x" }),
-      /NOT NULL constraint failed/,
-    ],
-    [
-      "an amount that is a record",
-      "POST",
-      "/api/expenses",
-      JSON.stringify({ amount: { kes: 5 }, description: "x" }),
-      /./,
-    ],
   ])("answers %s with a JSON error and keeps serving", async (_case, method, target, body, message) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const reply = await raw(method, target, body);
@@ -206,11 +185,35 @@ describe("refusals and bad input over the LAN", () => {
     expect(await dbAdapter.shiftsAllActiveTotals()).toMatchObject({ ok: true });
   });
 
+  it.each([
+    ["an open without its float", "/api/shifts/open", { staff_id: 1 }, "starting_cash: is required"],
+    ["an expense without an amount", "/api/expenses", { description: "x" }, "amount: is required"],
+    [
+      "an amount that is a record",
+      "/api/expenses",
+      { amount: { kes: 5 }, description: "x" },
+      "amount: Invalid input: expected number, received object",
+    ],
+    [
+      "an amount in fractions of a cent",
+      "/api/expenses",
+      { amount: 12.5, description: "x" },
+      "amount: must be a whole number of cents",
+    ],
+  ])("refuses %s with 400, naming the field, and keeps serving", async (_case, target, body, message) => {
+    const reply = await raw("POST", target, JSON.stringify(body));
+    expect(reply).toEqual({ status: 400, body: { error: message } });
+    expect((reply.body as { error: string }).error).toMatch(message);
+    expect(await dbAdapter.shiftsAllActiveTotals()).toMatchObject({ ok: true });
+  });
+
   it("stores nothing for a refused open or expense", async () => {
     const shifts = (await dbAdapter.getShiftHistory()).shifts.length;
     const expenses = (await dbAdapter.getExpenses()).length;
-    await expect(dbAdapter.openShift({ staff_id: ADMIN } as never)).rejects.toThrow(/NOT NULL/);
-    await expect(dbAdapter.createExpense(undefined as never, "Nothing", ADMIN, "Admin")).rejects.toThrow(/NOT NULL/);
+    await expect(dbAdapter.openShift({ staff_id: ADMIN } as never)).rejects.toThrow("starting_cash: is required");
+    await expect(dbAdapter.createExpense(undefined as never, "Nothing", ADMIN, "Admin")).rejects.toThrow(
+      "amount: is required",
+    );
     expect((await dbAdapter.getShiftHistory()).shifts.length).toBe(shifts);
     expect((await dbAdapter.getExpenses()).length).toBe(expenses);
   });

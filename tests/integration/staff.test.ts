@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getStaff } from "../../src/main/db/simpleReads.js";
 import { TEST_ADMIN_PIN } from "../fixtures/tempTerminal.js";
-import { auditRows, LAN_ONLY, PATHS, rows, usePath, type BusinessPath } from "./businessPaths.js";
+import { auditRows, LAN_ONLY, PATHS, refusedAs, rows, usePath, type BusinessPath } from "./businessPaths.js";
 
 const ADMIN = 1;
 
@@ -50,10 +50,10 @@ describe.each(PATHS)("staff accounts %s", (_name, path) => {
     ]);
   });
 
-  it("fails an account without a name with the database's message and stores nothing", async () => {
+  it("fails an account without a name and stores nothing", async () => {
     const { db } = terminal();
-    await expect(dbAdapter.createStaff({ pin: "2580", role: "cashier" }, "Admin")).rejects.toThrow(
-      "NOT NULL constraint failed: staff.name",
+    await expect(dbAdapter.createStaff({ pin: "2580", role: "cashier" } as never, "Admin")).rejects.toThrow(
+      refusedAs(path, "name: is required", "NOT NULL constraint failed: staff.name"),
     );
     expect(rows(db, "SELECT id FROM staff")).toEqual([{ id: ADMIN }]);
     expect(auditRows(db)).toEqual([]);

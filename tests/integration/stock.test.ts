@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dbAdapter } from "../../src/main/operations/adapter.js";
 import { getStockMovements, type MovementFilter } from "../../src/main/db/stock.js";
-import { auditRows, countOf, PATHS, rows, usePath } from "./businessPaths.js";
+import { auditRows, countOf, PATHS, refusedAs, rows, usePath } from "./businessPaths.js";
 
 describe.each(PATHS)("stock %s", (_name, path) => {
   const terminal = usePath(path);
@@ -46,24 +46,33 @@ describe.each(PATHS)("stock %s", (_name, path) => {
     expect(auditRows(db)).toEqual([]);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ["a fractional correction", () => dbAdapter.adjustInventory(1, 1.5, "Count", 1, "Admin")],
-    ["a correction given as text", () => dbAdapter.adjustInventory(1, "2" as never, "Count", 1, "Admin")],
-    ["a correction left out", () => dbAdapter.adjustInventory(1, undefined as never, "Count", 1, "Admin")],
-    ["a production of 0", () => dbAdapter.recordProduction(1, 0, "", 1, "Admin")],
-    ["a negative production", () => dbAdapter.recordProduction(1, -4, "", 1, "Admin")],
-  ])("refuses %s with the same text and writes nothing", async (_label, call) => {
+  const WHOLE = "Quantity must be a whole number.";
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a fractional correction", () => dbAdapter.adjustInventory(1, 1.5, "Count", 1, "Admin"), WHOLE],
+    [
+      "a correction given as text",
+      () => dbAdapter.adjustInventory(1, "2" as never, "Count", 1, "Admin"),
+      "delta: Invalid input: expected number, received string",
+    ],
+    [
+      "a correction left out",
+      () => dbAdapter.adjustInventory(1, undefined as never, "Count", 1, "Admin"),
+      "delta: is required",
+    ],
+    ["a production of 0", () => dbAdapter.recordProduction(1, 0, "", 1, "Admin"), WHOLE],
+    ["a negative production", () => dbAdapter.recordProduction(1, -4, "", 1, "Admin"), WHOLE],
+  ])("refuses %s and writes nothing", async (_label, call, lanMessage) => {
     const { db } = terminal();
     await product(3);
-    await expect(call()).rejects.toThrow("Quantity must be a whole number.");
+    await expect(call()).rejects.toThrow(refusedAs(path, lanMessage, WHOLE));
     expect(countOf(db, "stock_movements")).toBe(0);
     expect(auditRows(db).filter((a) => a.action !== "CREATE_PRODUCT")).toEqual([]);
   });
 
-  it("fails a correction without a product id with the database's message, storing nothing", async () => {
+  it("fails a correction without a product id, storing nothing", async () => {
     const { db } = terminal();
     await expect(dbAdapter.adjustInventory(undefined as never, 2, "Count", 1, "Admin")).rejects.toThrow(
-      "NOT NULL constraint failed: stock_movements.product_id",
+      refusedAs(path, "productId: is required", "NOT NULL constraint failed: stock_movements.product_id"),
     );
     expect(countOf(db, "stock_movements")).toBe(0);
     expect(auditRows(db)).toEqual([]);

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDb } from "../../src/main/db/connection.js";
 import {
+  PRUNE_BATCH,
   pruneRequestKeys,
   pruneRequestKeysInBackground,
   REQUEST_KEY_KEPT_MS,
@@ -29,6 +30,8 @@ beforeAll(async () => {
   lead = tempTerminal({ role: "lead", leadPort: port });
   pairingKey = ensurePairingKey();
   await startLanServer(port);
+  // The file exists once the lead's handle has opened it; a reader cannot create it.
+  getDb();
   reader = new Database(lead.dbPath, { readonly: true });
 });
 afterAll(async () => {
@@ -187,8 +190,8 @@ describe("keys kept for a day", () => {
       for (let i = 0; i < 12_000; i++) insert.run(`old-${i}`, now - REQUEST_KEY_KEPT_MS - 1 - i);
       insert.run("just-kept", now - REQUEST_KEY_KEPT_MS + 60_000);
     })();
-    expect(pruneRequestKeys(db, now)).toBe(5_000);
-    await expect(pruneRequestKeysInBackground(db, () => now)).resolves.toBe(7_000);
+    expect(pruneRequestKeys(db, now)).toBe(PRUNE_BATCH);
+    await expect(pruneRequestKeysInBackground(db, () => now)).resolves.toBe(12_000 - PRUNE_BATCH);
     const left = db.prepare("SELECT key FROM request_keys WHERE key LIKE 'old-%' OR key = 'just-kept'").pluck().all();
     expect(left).toEqual(["just-kept"]);
   });

@@ -9,7 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BRIDGE_OPERATIONS, channelOf } from "../../src/bridge/operations.js";
+import { OPERATIONS } from "../../src/main/operations/table.js";
 import { startBackend, tempUserData, type Backend } from "../e2e/backend.js";
 import { freePort } from "../fixtures/leadProcess.js";
 import { installationSettings, TEST_ADMIN_PIN } from "../fixtures/tempTerminal.js";
@@ -172,12 +172,13 @@ describe("requests over the bridge of a running back end", () => {
     let id = 100;
     let pick = 0;
     const nextWrong = () => WRONG_VALUES[pick++ % WRONG_VALUES.length];
-    for (const operation of BRIDGE_OPERATIONS.filter((op) => DATA_GROUPS.has(op.group))) {
+    for (const { channel, names } of Object.values(OPERATIONS)) {
+      if (!DATA_GROUPS.has(channel.split(".")[0])) continue;
       // Each operation gets several argument lists: of its own length, one short, one long.
-      for (const length of [operation.args.length, operation.args.length, Math.max(0, operation.args.length - 1), 9]) {
+      for (const length of [names.length, names.length, Math.max(0, names.length - 1), 9]) {
         const args = Array.from({ length }, nextWrong);
         ids.add(++id);
-        messages.push(JSON.stringify({ id, channel: channelOf(operation), args }));
+        messages.push(JSON.stringify({ id, channel, args }));
       }
     }
     // Own "__proto__" members, which only a JSON text can carry, must stay plain data.

@@ -38,10 +38,12 @@ describe("a new database file", () => {
       [
         "active_tables",
         "audit_logs",
+        "catalogue_version",
         "categories",
         "daily_order_counter",
         "expenses",
         "outlets",
+        "product_versions",
         "products",
         "request_keys",
         "sale_items",

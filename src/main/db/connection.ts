@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { getFirstRunPin } from "../base/installation.js";
 import { getUserDataDir } from "../base/paths.js";
+import { stopBackgroundCheckpoints } from "./checkpoints.js";
 import { hashPinSync } from "./pin.js";
 import { DEFAULT_SETTINGS, SEEDED_OUTLETS } from "./schema.js";
 import { applySchemaSteps } from "./schemaSteps.js";
@@ -77,6 +78,8 @@ export function closeDb(): void {
   if (!handle) return;
   const db = handle;
   handle = null;
+  // Its connection to the file closes first: a restore replaces the file next.
+  stopBackgroundCheckpoints();
   db.close();
 }
 

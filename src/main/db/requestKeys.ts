@@ -5,7 +5,9 @@ import { preparedStatement, type Db } from "./connection.js";
 export const REQUEST_KEY_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** Rows deleted per pruning step, so a pass over a large backlog never holds the lead's loop for long. */
-const PRUNE_BATCH = 5_000;
+export const PRUNE_BATCH = 2_000;
+/** The pause between two steps, in which the tills' requests are served. */
+const PRUNE_PAUSE_MS = 25;
 
 export const REQUEST_KEY_REUSED =
   "This was already saved as it was first sent, and it has changed since. Check what was saved before saving it again.";
@@ -84,8 +86,8 @@ export function pruneRequestKeys(db: Db, now = Date.now()): number {
 }
 
 /**
- * Prunes in batches, yielding to the loop between them, so a lead started on a
- * large backlog serves its tills at once; resolves when no old key is left.
+ * Prunes in small batches with a pause between them, so a lead with a large
+ * backlog serves its tills all the while; resolves when no old key is left.
  */
 export async function pruneRequestKeysInBackground(db: Db, now = () => Date.now()): Promise<number> {
   let total = 0;
@@ -93,7 +95,7 @@ export async function pruneRequestKeysInBackground(db: Db, now = () => Date.now(
     const removed = pruneRequestKeys(db, now());
     total += removed;
     if (removed < PRUNE_BATCH) return total;
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, PRUNE_PAUSE_MS));
   }
 }
 

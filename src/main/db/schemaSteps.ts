@@ -1,5 +1,6 @@
 import type { Database as Db } from "better-sqlite3";
 import { logError, logInfo, logWarn } from "../base/log.js";
+import { createCatalogueVersions } from "./catalogueVersionSchema.js";
 import { migrateMoney } from "./migrateMoney.js";
 import {
   CHECKOUT_COLUMN_ADDITIONS,
@@ -87,6 +88,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { name: "the schema as it stood", apply: schemaAsItStood },
   { name: "money in cents", apply: moneyInCents },
   { name: "request keys", apply: (db) => void db.exec(CREATE_REQUEST_KEYS) },
+  { name: "catalogue versions", apply: createCatalogueVersions },
 ];
 
 /**

@@ -1,10 +1,6 @@
-import { dbAdapter } from "../operations/adapter.js";
-import type { HeldOrderInput } from "../db/heldOrders.js";
-import { handle } from "./registry.js";
+import { registerGroup } from "./declared.js";
 
-/** Registers the `activeTables` group. */
+/** Registers the `activeTables` group from the table of operations. */
 export function registerActiveTableGroup(): void {
-  handle("activeTables.getAll", () => dbAdapter.getActiveTables());
-  handle("activeTables.save", (data) => dbAdapter.saveActiveTable(data as HeldOrderInput));
-  handle("activeTables.delete", (id) => dbAdapter.deleteActiveTable(id as number));
+  registerGroup("activeTables");
 }

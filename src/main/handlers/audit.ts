@@ -1,7 +1,6 @@
-import { dbAdapter } from "../operations/adapter.js";
-import { handle } from "./registry.js";
+import { registerGroup } from "./declared.js";
 
-/** Registers the `auditLogs` group. The page's filters are dropped: the reply is always the 200 newest rows. */
+/** Registers the `auditLogs` group from the table of operations. */
 export function registerAuditHandlers(): void {
-  handle("auditLogs.getAll", () => dbAdapter.getAuditLogs());
+  registerGroup("auditLogs");
 }

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
+import { TYPED_CHANNELS } from "../../../tests/fixtures/bridgeChannels.js";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { closeDb } from "../db/connection.js";
 import {
@@ -62,9 +62,7 @@ describe("registering the bridge at start-up", () => {
       "auditLogs",
       "shifts",
     ]);
-    expect([...channels].sort()).toEqual(
-      BRIDGE_OPERATIONS.map(({ group, operation }) => (group ? `${group}.${operation}` : operation)).sort(),
-    );
+    expect([...channels].sort()).toEqual(TYPED_CHANNELS);
   });
 });
 

@@ -1,11 +1,6 @@
-import { dbAdapter } from "../operations/adapter.js";
-import { handle } from "./registry.js";
+import { registerGroup } from "./declared.js";
 
-/** Registers the `outlets` group. */
+/** Registers the `outlets` group from the table of operations. */
 export function registerOutletGroup(): void {
-  handle("outlets.getAll", () => dbAdapter.getOutlets());
-  handle("outlets.create", (name, staffName) =>
-    dbAdapter.createOutlet(name as string, staffName as string | undefined),
-  );
-  handle("outlets.delete", (id, staffName) => dbAdapter.deleteOutlet(id as number, staffName as string | undefined));
+  registerGroup("outlets");
 }

@@ -1,16 +1,6 @@
-import { dbAdapter } from "../operations/adapter.js";
-import type { NewSale, NewSaleItem, SalesFilter } from "../db/sales.js";
-import { handle } from "./registry.js";
+import { registerGroup } from "./declared.js";
 
-/** Registers the `sales` group. */
+/** Registers the `sales` group from the table of operations. */
 export function registerSalesGroup(): void {
-  handle("sales.create", (sale, items, staffName) =>
-    dbAdapter.createSale(sale as NewSale, items as NewSaleItem[], staffName as string | undefined),
-  );
-  handle("sales.getAll", (filters) => dbAdapter.getSales(filters as SalesFilter));
-  handle("sales.getById", (id) => dbAdapter.getSaleById(id as number));
-  handle("sales.getPending", () => dbAdapter.getPendingSales());
-  handle("sales.updateStatus", (id, status, staffName) =>
-    dbAdapter.updateSaleStatus(id as number, status as string, staffName as string | undefined),
-  );
+  registerGroup("sales");
 }

@@ -1,10 +1,6 @@
-import { dbAdapter } from "../operations/adapter.js";
-import { handle } from "./registry.js";
+import { registerGroup } from "./declared.js";
 
-/** Registers the `settings` group. */
+/** Registers the `settings` group from the table of operations. */
 export function registerSettingsGroup(): void {
-  handle("settings.getAll", () => dbAdapter.getSettings());
-  handle("settings.set", (key, value, staffName) =>
-    dbAdapter.setSetting(key as string, value as string | null, staffName as string | undefined),
-  );
+  registerGroup("settings");
 }

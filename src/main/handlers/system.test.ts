@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
+import { typedChannelsOf } from "../../../tests/fixtures/bridgeChannels.js";
 import { closeDb, getDb } from "../db/connection.js";
 import { setShell } from "../shell/current.js";
 import { createRecordingShell } from "../shell/recordingShell.js";
@@ -38,11 +38,9 @@ describe("registration", () => {
   it.each([
     ["image", registerImageHandlers],
     ["system", registerSystemHandlers],
-  ])("registers every %s operation of the bridge table, in its order", (group, register) => {
+  ])("registers every %s operation the bridge's types name", (group, register) => {
     register();
-    expect(registeredChannels()).toEqual(
-      BRIDGE_OPERATIONS.filter((op) => op.group === group).map((op) => `${group}.${op.operation}`),
-    );
+    expect([...registeredChannels()].sort()).toEqual(typedChannelsOf(group));
   });
 });
 

@@ -1,6 +1,6 @@
 import os from "node:os";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BRIDGE_OPERATIONS } from "../../bridge/operations.js";
+import { typedChannelsOf } from "../../../tests/fixtures/bridgeChannels.js";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { getDb } from "../db/connection.js";
 import { registerAuditHandlers } from "./audit.js";
@@ -24,11 +24,9 @@ describe("registration", () => {
     ["terminal", registerTerminalHandlers],
     ["settings", registerSettingsGroup],
     ["auditLogs", registerAuditHandlers],
-  ])("registers every %s operation of the bridge table, in its order", (group, register) => {
+  ])("registers every %s operation the bridge's types name", (group, register) => {
     register();
-    expect(registeredChannels()).toEqual(
-      BRIDGE_OPERATIONS.filter((op) => op.group === group).map((op) => `${group}.${op.operation}`),
-    );
+    expect([...registeredChannels()].sort()).toEqual(typedChannelsOf(group));
   });
 });
 

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import http from "node:http";
 import { systemClock } from "../base/clock.js";
 import { claimRequestKey, REQUEST_KEY_HEADER } from "../base/requestKey.js";
+import { ACCEPTED_ENCODINGS, decodeReply } from "./compression.js";
 import type { HttpMethod } from "./lanRequest.js";
 import { readPairingKey } from "./pairing.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
@@ -181,13 +182,16 @@ function exchange(url: URL, options: ExchangeOptions): Promise<Exchanged> {
         replied = true;
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          finish(null, {
-            status: response.statusCode ?? 0,
-            statusText: response.statusMessage ?? "",
-            text: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
+        response.on("end", () => {
+          let text: string;
+          try {
+            text = decodeReply(response.headers["content-encoding"], Buffer.concat(chunks));
+          } catch (error) {
+            finish(asError(error));
+            return;
+          }
+          finish(null, { status: response.statusCode ?? 0, statusText: response.statusMessage ?? "", text });
+        });
         response.on("error", fail);
         response.on("close", () => {
           if (!response.complete) fail(new Error(CUT_OFF));
@@ -233,6 +237,7 @@ export async function sendLanRequest(endpoint: string, options: SendOptions): Pr
   const headers: Record<string, string> = {
     "Content-Type": "application/json",
     "X-Money-Unit": "cents",
+    "Accept-Encoding": ACCEPTED_ENCODINGS,
     ...authorization(config, config.leadIp, Number(config.leadPort)),
   };
   if (options.body !== undefined) headers["Content-Length"] = String(Buffer.byteLength(options.body));

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { freePort } from "../../../tests/fixtures/leadProcess.js";
 import { tempTerminal, type TempTerminal } from "../../../tests/fixtures/tempTerminal.js";
 import { getConnectedClientsCount, getLocalIpAddress, startLanServer, stopLanServer } from "./lanServer.js";
+// The routes come from the table of operations, which hands them to the server as it loads.
+import "../operations/lanRoutes.js";
 import { ensurePairingKey } from "./pairing.js";
 import { exact, prefix, prefixEndingWith, prefixExcept } from "./routeTypes.js";
 
@@ -149,11 +151,20 @@ describe("answering requests", () => {
     [
       "a route failure with its message",
       "POST",
+      "/api/outlets",
+      paired,
+      '{"name":"Pool Bar"}',
+      500,
+      { error: "UNIQUE constraint failed: outlets.name" },
+    ],
+    [
+      "a request that leaves out what the operation needs",
+      "POST",
       "/api/settings",
       paired,
       "{}",
-      500,
-      { error: "A setting needs a key." },
+      400,
+      { error: "key: is required" },
     ],
     [
       "a reserved setting",
@@ -208,9 +219,11 @@ describe("answering requests", () => {
 
 describe("the body size limit", () => {
   it("accepts a body just under 2 MiB", async () => {
-    const value = "x".repeat(2 * 1024 * 1024 - 100);
-    const reply = await request("POST", "/api/settings", paired(), JSON.stringify({ key: "receiptFooter", value }));
-    expect(reply).toMatchObject({ status: 200, json: { ok: true } });
+    // A held order's cart is the one field that may hold that much.
+    const cart = "x".repeat(2 * 1024 * 1024 - 200);
+    const order = { table_ref: "Banquet", dining_mode: "table", items_json: cart, subtotal: 0, tax: 0, total: 0 };
+    const reply = await request("POST", "/api/active-tables", paired(), JSON.stringify(order));
+    expect(reply).toMatchObject({ status: 200, json: { id: expect.any(Number) } });
   });
 
   it.each([

@@ -1,20 +1,16 @@
 import http from "node:http";
 import os from "node:os";
 import { systemClock, type Clock } from "../base/clock.js";
+import { startBackgroundCheckpoints, stopBackgroundCheckpoints } from "../db/checkpoints.js";
 import { getDb } from "../db/connection.js";
 import { logError, logInfo } from "../base/log.js";
+import { writeJsonReply } from "./compression.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
-import { LAN_ROUTES } from "./routes.js";
+import { lanRoutes } from "./routeTable.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
-import { DEFAULT_PORT, getTerminalConfig } from "./terminalConfig.js";
-import {
-  fingerprintOf,
-  INVALID_REQUEST_KEY,
-  isRequestKey,
-  REQUEST_KEY_HEADER,
-  withRequestKey,
-} from "../base/requestKey.js";
+import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
+import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER, withRequestKey } from "../base/requestKey.js";
 import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
 
 /** The body of a successful ping. */
@@ -47,6 +43,7 @@ const ACCESS_HEADERS = {
 let serverInstance: http.Server | null = null;
 let pruneTimer: NodeJS.Timeout | null = null;
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+const FIRST_PRUNE_AFTER_MS = 60 * 1000;
 let serverPort = DEFAULT_PORT;
 let clock: Clock = systemClock;
 const lastPingByTerminal = new Map<string, number>();
@@ -171,15 +168,12 @@ export function readBody(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): 
 function send(res: http.ServerResponse, status: number, body: unknown, closeConnection = false): void {
   if (res.headersSent) return;
   const text = JSON.stringify(body === undefined ? null : body);
-  res.writeHead(status, {
-    "Content-Type": "application/json",
-    ...(closeConnection ? { Connection: "close" } : {}),
-  });
-  res.end(text);
+  const headers = { "Content-Type": "application/json", ...(closeConnection ? { Connection: "close" } : {}) };
+  writeJsonReply(res.req, res, status, headers, text);
 }
 
 function findRoute(method: string, target: string, path: string): LanRoute | undefined {
-  return LAN_ROUTES.find((route) => route.method === method && route.matches(target, path));
+  return lanRoutes().find((route) => route.method === method && route.matches(target, path));
 }
 
 async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -197,7 +191,8 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
 
   try {
     const db = getDb();
-    const config = getTerminalConfig();
+    // Read when a reply needs it (the ping; no route does yet), so a sale pays no file check for it.
+    let config: TerminalConfig | null = null;
     const guarded = target.startsWith("/api/") && !target.startsWith("/api/ping");
 
     if (guarded && req.headers["x-money-unit"] !== "cents") {
@@ -218,6 +213,7 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     if (isPing) {
       const terminalId = query.get("terminalId");
       if (terminalId) recordPing(terminalId);
+      config = getTerminalConfig();
       const reply: PingReply = {
         ok: true,
         terminalId: config.terminalId,
@@ -249,7 +245,9 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     let bodyRead: Record<string, unknown> = {};
     const context: RouteContext = {
       db,
-      config,
+      get config() {
+        return (config ??= getTerminalConfig());
+      },
       method,
       target,
       path,
@@ -283,16 +281,23 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
   }
 }
 
-/** Old request keys go in the background, at start and hourly, never on a request's path. */
+/**
+ * Old request keys go in the background, a minute after the server starts
+ * (start-up and the first sales have the loop to themselves) and hourly after
+ * that, never on a request's path.
+ */
 function startPruningRequestKeys(): void {
   const prune = (): void => {
     Promise.resolve()
       .then(() => pruneRequestKeysInBackground(getDb()))
       .catch((error: unknown) => logError("[LanServer]", "Pruning old request keys failed:", error));
   };
-  prune();
-  if (pruneTimer) clearInterval(pruneTimer);
-  pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+  if (pruneTimer) clearTimeout(pruneTimer);
+  pruneTimer = setTimeout(() => {
+    prune();
+    pruneTimer = setInterval(prune, PRUNE_INTERVAL_MS);
+    pruneTimer.unref();
+  }, FIRST_PRUNE_AFTER_MS);
   pruneTimer.unref();
 }
 
@@ -335,6 +340,12 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
       pendingStarts.delete(server);
       server.off("error", onListenError);
       server.on("error", (error) => logError("[LanServer]", "Server error:", error));
+      try {
+        // Tills' sales must not wait for the log's copy into the file.
+        startBackgroundCheckpoints(getDb());
+      } catch (error) {
+        logError("[LanServer]", "Background checkpoints could not start:", error);
+      }
       const text = addressText(port);
       logInfo("[LanServer]", `Lead Terminal server listening at ${text}`);
       resolve(text);
@@ -349,11 +360,12 @@ export function startLanServer(port: number = DEFAULT_PORT, options: { clock?: C
  * completes the same way.
  */
 export function stopLanServer(): Promise<void> {
-  if (pruneTimer) clearInterval(pruneTimer);
+  if (pruneTimer) clearTimeout(pruneTimer);
   pruneTimer = null;
   const server = serverInstance;
   if (!server) return Promise.resolve();
   serverInstance = null;
+  stopBackgroundCheckpoints();
   pendingStarts.get(server)?.(new Error("LAN server was stopped before it started listening"));
   return new Promise((resolve) => {
     server.close(() => {

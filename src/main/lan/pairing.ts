@@ -58,14 +58,18 @@ let lastRead: { file: string; ino: number; size: number; mtimeMs: number; key: s
 /** The stored key, or null when there is none or the file does not hold a valid one. */
 export function readPairingKey(): string | null {
   const file = getKeyPath();
-  let stat: fs.Stats;
+  let stat: fs.Stats | undefined;
   try {
-    stat = fs.statSync(file);
+    // A missing file answers undefined rather than an exception.
+    stat = fs.statSync(file, { throwIfNoEntry: false });
   } catch (error) {
     lastRead = null;
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === "ENOENT" || code === "ENOTDIR") return null;
+    if ((error as NodeJS.ErrnoException).code === "ENOTDIR") return null;
     logError("[LanServer]", "Failed to read the pairing key file:", (error as Error).message);
+    return null;
+  }
+  if (!stat) {
+    lastRead = null;
     return null;
   }
   if (
@@ -113,10 +117,18 @@ export function ensurePairingKey(): string {
 
 const digest = (text: string): Buffer => crypto.createHash("sha256").update(text, "utf8").digest();
 
+/** The expected key's digest, the same on every request until the key changes. */
+let expectedDigest: { key: string; digest: Buffer } | null = null;
+
+function digestOfExpected(key: string): Buffer {
+  if (expectedDigest?.key !== key) expectedDigest = { key, digest: digest(key) };
+  return expectedDigest.digest;
+}
+
 /** Compares in constant time over fixed-length digests, so neither the length nor a prefix of the key leaks. */
 export function pairingKeyMatches(presented: string | null | undefined, expected: string | null | undefined): boolean {
   if (!presented || !expected) return false;
-  return crypto.timingSafeEqual(digest(presented), digest(expected));
+  return crypto.timingSafeEqual(digest(presented), digestOfExpected(expected));
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

@@ -56,6 +56,8 @@ let lastParse: {
   mtimeMs: number;
   stored: Record<string, unknown> | null;
   error: unknown;
+  /** The record built from `stored`, when it has its own terminal id (else each read draws one). */
+  built?: TerminalConfig;
 } | null = null;
 
 function parseFile(file: string): { stored: Record<string, unknown> | null; error: unknown } {
@@ -85,16 +87,20 @@ function fromStored(stored: Record<string, unknown>): TerminalConfig {
 /** The file as a record, and whether it exists. */
 function loadConfig(): { found: boolean; config: TerminalConfig } {
   const file = getConfigPath();
-  let stat: fs.Stats;
+  let stat: fs.Stats | undefined;
   try {
-    stat = fs.statSync(file);
+    // A missing file answers undefined rather than an exception.
+    stat = fs.statSync(file, { throwIfNoEntry: false });
   } catch (error) {
     lastParse = null;
     // ENOTDIR: a parent of the path is a file, so there is no configuration there either.
-    const code = (error as NodeJS.ErrnoException).code;
-    const missing = code === "ENOENT" || code === "ENOTDIR";
+    const missing = (error as NodeJS.ErrnoException).code === "ENOTDIR";
     if (!missing) logError("[TerminalConfig]", "Failed to read config:", error);
     return { found: !missing, config: defaultTerminalConfig() };
+  }
+  if (!stat) {
+    lastParse = null;
+    return { found: false, config: defaultTerminalConfig() };
   }
   const same =
     lastParse !== null &&
@@ -108,7 +114,11 @@ function loadConfig(): { found: boolean; config: TerminalConfig } {
     logError("[TerminalConfig]", "Failed to read config:", error);
     return { found: true, config: defaultTerminalConfig() };
   }
-  return { found: true, config: fromStored(stored) };
+  // Every data operation and LAN request reads the record: built once per parse, copied for each caller.
+  if (lastParse!.built) return { found: true, config: { ...lastParse!.built } };
+  const config = fromStored(stored);
+  if (stored.terminalId) lastParse!.built = { ...config };
+  return { found: true, config };
 }
 
 /**

@@ -20,6 +20,8 @@ import {
   type DiscoveryPinger,
 } from "./terminalRoles.js";
 import { readRawConfig } from "./terminalConfig.js";
+// A lead started here serves the routes of the table of operations.
+import "../operations/lanRoutes.js";
 
 interface Fake {
   host: string;

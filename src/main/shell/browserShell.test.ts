@@ -54,6 +54,7 @@ function makeShell(env: NodeJS.ProcessEnv, options: Partial<BrowserShellOptions>
     print: (line) => printed.push(line),
     exitProcess: (code) => void exits.push(code),
     invoke: async (channel) => ({ channel }),
+    channels: () => ["terminal.getConfig"],
     ...options,
   });
   shells.push(shell);

@@ -33,6 +33,8 @@ export interface BrowserShellOptions {
   port?: number;
   /** Runs a bridge request: the back end's dispatcher, handed in at start-up. */
   invoke: (channel: string, args: unknown[]) => Promise<unknown>;
+  /** The channels the dispatcher serves, which the page's `window.api` is built from. */
+  channels: () => readonly string[];
   rendererDir?: string;
   bridgeDir?: string;
   resourcesDir?: string;
@@ -121,6 +123,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     port: uiPort(options, env),
     rendererDir: options.rendererDir ?? path.join(PROJECT_DIR, "out", "renderer"),
     bridgeDir: options.bridgeDir ?? path.join(PROJECT_DIR, "out", "bridge-client"),
+    bridgeChannels: options.channels,
     imageRoots: () => [path.join(getUserDataDir(env, platform), "images"), resourcesDir],
     iconFile: path.join(resourcesDir, "icon.png"),
   });

@@ -5,6 +5,8 @@ import { logError } from "../base/log.js";
 
 /** Where the page finds the bridge client: served first in <head>, so `window.api` exists before the app's scripts. */
 export const BRIDGE_CLIENT_PATH = "/bridge-client/client.js";
+/** The bridge client's channel list, made from the back end's handlers instead of read from a file. */
+export const BRIDGE_CHANNELS_PATH = "/bridge-client/channels.js";
 /** The local-image route; `src/renderer/src/lib/localImage.ts` builds its addresses. */
 export const LOCAL_IMAGE_PATH = "/local-image";
 
@@ -15,6 +17,8 @@ export interface UiServerOptions {
   rendererDir: string;
   /** The compiled bridge client (client.js and the modules it imports). */
   bridgeDir: string;
+  /** The channels the bridge serves, read at each request of the client's channel list. */
+  bridgeChannels?: () => readonly string[];
   /** Folders whose image files the page may show; asked at each request, as the user-data folder can move in tests. */
   imageRoots: () => string[];
   /** The application icon, served as the page's favicon (a browser window takes its icon from the page). */
@@ -233,6 +237,11 @@ export function createUiServer(options: UiServerOptions): UiServer {
     if (pathname === LOCAL_IMAGE_PATH) return serveImage(req, res, url);
     if (pathname === "/app-icon.png" && options.iconFile) {
       return serveFrom(req, res, path.dirname(options.iconFile), path.basename(options.iconFile));
+    }
+    if (pathname === BRIDGE_CHANNELS_PATH && options.bridgeChannels) {
+      res.writeHead(200, { "Content-Type": CONTENT_TYPES[".js"], "Cache-Control": "no-store" });
+      res.end(`export const BRIDGE_CHANNELS = ${JSON.stringify(options.bridgeChannels())};\n`);
+      return;
     }
     const bridgeFile = /^\/bridge-client\/([\w-]+\.js)$/.exec(pathname);
     if (bridgeFile) return serveFrom(req, res, options.bridgeDir, bridgeFile[1]);

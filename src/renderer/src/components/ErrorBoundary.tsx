@@ -37,15 +37,15 @@ export class ErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     const reload = this.props.reload ?? (() => window.location.reload());
     return (
-      <div className="flex min-h-screen items-center justify-center bg-slate-900 p-6">
-        <div className="w-full max-w-xl rounded-xl bg-white p-8 text-center shadow-2xl">
+      <div className="flex min-h-screen items-center justify-center bg-frame p-6">
+        <div className="w-full max-w-xl rounded-xl bg-surface p-8 text-center shadow-2xl">
           <AlertTriangle aria-hidden className="mx-auto mb-4 size-14 text-danger" />
-          <h1 className="mb-2 text-2xl font-bold text-slate-900">Something went wrong</h1>
-          <p className="mb-5 text-slate-600">
+          <h1 className="mb-2 text-2xl font-bold text-ink">Something went wrong</h1>
+          <p className="mb-5 text-ink-soft">
             An unexpected error occurred in the application interface. Don&apos;t worry, your background data and sales
             are safe.
           </p>
-          <pre className="mb-6 max-h-48 overflow-auto rounded-lg bg-slate-100 p-3 text-left text-sm break-words whitespace-pre-wrap text-red-700 select-text">
+          <pre className="mb-6 max-h-48 overflow-auto rounded-lg bg-subtle p-3 text-left text-sm break-words whitespace-pre-wrap text-danger-ink select-text">
             {failureText(this.state.failure)}
           </pre>
           <Button size="lg" onClick={reload}>

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 
 /** A header cell of the back-office lists: it stays in sight while the rows scroll under it. */
 export const listHeaderCell =
-  "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
+  "sticky top-0 z-10 bg-canvas px-3 py-3 text-xs font-semibold tracking-wide text-ink-muted uppercase";
 
 export interface ListTableProps {
   /** The header cells, each with `listHeaderCell`. */
@@ -15,7 +15,7 @@ export interface ListTableProps {
 /** A back-office list: a framed white box that fills the page and scrolls its own rows. */
 export function ListTable({ head, children }: ListTableProps) {
   return (
-    <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+    <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-line bg-surface">
       <table className="w-full text-sm">
         <thead>
           <tr className="text-left">{head}</tr>
@@ -36,8 +36,8 @@ export interface EmptyListProps {
 /** What a back-office list shows in place of its table when it has no rows. */
 export function EmptyList({ icon: Icon, text, children }: EmptyListProps) {
   return (
-    <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-slate-200 bg-white py-16 text-slate-500">
-      <Icon aria-hidden className="size-10 text-slate-300" />
+    <div className="flex flex-1 flex-col items-center justify-center gap-3 rounded-lg border border-line bg-surface py-16 text-ink-muted">
+      <Icon aria-hidden className="size-10 text-line-strong" />
       <p className="text-base font-medium">{text}</p>
       {children}
     </div>

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
-import { Button, Dialog, Input, Label, Textarea } from "../ui";
+import { Button, Card, Dialog, Input, Label, Textarea } from "../ui";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { failureMessage } from "../../lib/failure";
 import { cn } from "../../lib/utils";
@@ -9,7 +9,7 @@ import { typedCents } from "../../stores/cartStore";
 import { currentSettings, useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
-import { ZReportPanel } from "./ZReportPanel";
+import { ZReportActions, ZReportPanel } from "./ZReportPanel";
 import { buildZReport, openingTime, VARIANCE_LIMIT, zReportPrintRequest, type ZReport } from "./zReportFigures";
 
 /** The expected amounts read for one shift; unset amounts (a refused or failed read) count as 0. */
@@ -21,9 +21,9 @@ interface Expected {
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
-    <div className="min-w-0 rounded-lg bg-slate-50 px-3 py-2">
-      <p className="text-xs text-slate-500">{label}</p>
-      <p className="truncate font-semibold tabular-nums">{value}</p>
+    <div className="min-w-0 rounded-lg bg-canvas px-3 py-2">
+      <p className="text-xs text-ink-muted">{label}</p>
+      <p className="font-semibold break-words tabular-nums">{value}</p>
     </div>
   );
 }
@@ -162,20 +162,37 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
 
   if (zReport) {
     return (
-      <Dialog open size="md" title="Shift Z-Report" onClose={handleFinish} className="max-w-lg text-slate-900">
-        <ZReportPanel
-          report={zReport}
-          currency={currency}
-          busy={printing}
-          onFinish={handleFinish}
-          onPrint={() => void handlePrint()}
-        />
+      <Dialog
+        open
+        size="md"
+        title="Shift Z-Report"
+        onClose={handleFinish}
+        className="max-w-lg"
+        footer={<ZReportActions busy={printing} onFinish={handleFinish} onPrint={() => void handlePrint()} />}
+      >
+        <ZReportPanel report={zReport} currency={currency} />
       </Dialog>
     );
   }
 
   return (
-    <Dialog open size="md" title="Close Shift" onClose={handleCancel} className="text-slate-900">
+    <Dialog
+      open
+      size="lg"
+      title="Close Shift"
+      onClose={handleCancel}
+      className="max-w-xl"
+      footer={
+        <>
+          <Button variant="outline" disabled={closing} onClick={handleCancel}>
+            Cancel
+          </Button>
+          <Button disabled={cashText === "" || closing} onClick={() => void handleSubmit()}>
+            {closing ? "Processing..." : "Submit Count"}
+          </Button>
+        </>
+      }
+    >
       <div className="space-y-4">
         <div className="grid grid-cols-3 gap-2 text-sm">
           <Figure label="Started At" value={openingTime(shift?.opened_at)} />
@@ -183,21 +200,21 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
           <Figure label="Starting M-Pesa" value={money(shift?.starting_mpesa ?? 0)} />
         </div>
 
-        <section className="rounded-lg border border-slate-200 p-3 text-sm">
-          <h3 className="mb-1 font-semibold text-slate-700">System Expected Amounts</h3>
+        <Card as="section" padding="sm" className="text-sm">
+          <h3 className="mb-1 font-semibold text-ink-soft">System Expected Amounts</h3>
           <div className="flex justify-between gap-3 py-0.5">
-            <span className="text-slate-600">Expected Cash</span>
+            <span className="text-ink-soft">Expected Cash</span>
             <span data-testid="expected-cash" className="font-semibold tabular-nums">
               {expectedText(expected.cash)}
             </span>
           </div>
           <div className="flex justify-between gap-3 py-0.5">
-            <span className="text-slate-600">Expected M-Pesa</span>
+            <span className="text-ink-soft">Expected M-Pesa</span>
             <span data-testid="expected-mpesa" className="font-semibold tabular-nums">
               {expectedText(expected.mpesa)}
             </span>
           </div>
-        </section>
+        </Card>
 
         <div className="grid grid-cols-2 gap-3">
           <div>
@@ -239,22 +256,13 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
             id={ids.notes}
             placeholder="Explain any shortages/overages..."
             aria-invalid={explanationRequired || undefined}
-            className={cn("min-h-16", explanationRequired && "border-danger bg-red-50")}
+            className={cn("min-h-16", explanationRequired && "border-danger bg-danger-tint")}
             value={notes}
             onChange={(event) => setNotes(event.target.value)}
           />
           {explanationRequired && (
             <p className="mt-1 text-sm text-danger">Please explain the variance before submitting.</p>
           )}
-        </div>
-
-        <div className="flex justify-end gap-3">
-          <Button variant="outline" disabled={closing} onClick={handleCancel}>
-            Cancel
-          </Button>
-          <Button disabled={cashText === "" || closing} onClick={() => void handleSubmit()}>
-            {closing ? "Processing..." : "Submit Count"}
-          </Button>
         </div>
       </div>
     </Dialog>

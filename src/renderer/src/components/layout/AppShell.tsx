@@ -5,7 +5,7 @@ import { Sidebar } from "./Sidebar";
 /** The frame of every routed page: the navigation column, then the banner above the page area. */
 export function AppShell() {
   return (
-    <div className="flex h-screen overflow-hidden bg-slate-50">
+    <div className="flex h-screen overflow-hidden bg-canvas">
       <Sidebar />
       <div className="flex min-w-0 flex-1 flex-col">
         <ConnectionStatusBanner />

@@ -2,14 +2,15 @@ import { Cloud, CloudOff, RefreshCw, Wifi, WifiOff } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import type { TerminalStatus } from "../../../../main/lan/terminalRoles";
 import { cn } from "../../lib/utils";
+import { Button } from "../ui";
 import { bannerView } from "./connectionText";
 
 export const BANNER_INTERVAL_MS = 5000;
 
 const BADGE_COLOURS = {
   lead: "bg-brand text-white",
-  sales: "bg-sky-600 text-white",
-  stock: "bg-violet-600 text-white",
+  sales: "bg-role-sales text-white",
+  stock: "bg-role-stock text-white",
 } as const;
 
 export function ConnectionStatusBanner() {
@@ -46,8 +47,8 @@ export function ConnectionStatusBanner() {
       className={cn(
         "flex h-11 shrink-0 items-center gap-3 border-b px-4 text-sm",
         view.connected
-          ? "border-slate-200 bg-white text-slate-700"
-          : "animate-pulse border-amber-300 bg-amber-100 text-amber-900",
+          ? "border-line bg-surface text-ink-soft"
+          : "animate-pulse border-warning-line bg-warning-tint text-warning-ink",
       )}
     >
       <span
@@ -59,27 +60,34 @@ export function ConnectionStatusBanner() {
         {view.connected ? (
           <Wifi aria-hidden className="size-4 shrink-0 text-success" />
         ) : (
-          <WifiOff aria-hidden className="size-4 shrink-0 text-amber-700" />
+          <WifiOff aria-hidden className="size-4 shrink-0 text-warning-ink" />
         )}
-        <span className="truncate">{view.text}</span>
-        {view.detail && <span className="truncate font-mono text-xs font-normal opacity-75">{view.detail}</span>}
+        <span className="truncate" title={view.text}>
+          {view.text}
+        </span>
+        {view.detail && (
+          <span className="truncate font-mono text-xs font-normal opacity-75" title={view.detail}>
+            {view.detail}
+          </span>
+        )}
       </span>
-      <span className="ml-auto flex items-center gap-3">
+      <span className="ml-auto flex shrink-0 items-center gap-3">
         {view.cloud && (
-          <span className={cn("flex items-center gap-1.5", view.cloud.online ? "text-success" : "text-slate-500")}>
+          <span className={cn("flex items-center gap-1.5", view.cloud.online ? "text-success" : "text-ink-muted")}>
             {view.cloud.online ? <Cloud aria-hidden className="size-4" /> : <CloudOff aria-hidden className="size-4" />}
             {view.cloud.text}
           </span>
         )}
-        <button
-          type="button"
+        <Button
+          variant="ghost"
+          size="icon"
           title="Refresh connection status"
           aria-label="Refresh connection status"
           onClick={() => void handleRefresh()}
-          className="flex size-9 items-center justify-center rounded-lg text-slate-500 hover:bg-slate-100 hover:text-slate-900"
+          className="-mr-3 text-ink-muted"
         >
           <RefreshCw aria-hidden className={cn("size-4", refreshing && "animate-spin")} />
-        </button>
+        </Button>
       </span>
     </div>
   );

@@ -49,14 +49,14 @@ export function HelpModal({ onClose }: { onClose: () => void }) {
         {SECTIONS.map((section) => (
           <section key={section.title}>
             <h3 className="mb-2 text-sm font-bold tracking-wide text-brand uppercase">{section.title}</h3>
-            <ul className="divide-y divide-slate-100 rounded-lg border border-slate-200">
+            <ul className="divide-y divide-line-soft rounded-lg border border-line">
               {section.rows.map((row) => (
                 <li key={row.name} className="flex items-center justify-between gap-4 px-4 py-3">
                   <div className="min-w-0">
-                    <p className="font-semibold text-slate-900">{row.name}</p>
-                    <p className="text-sm text-slate-500">{row.description}</p>
+                    <p className="font-semibold text-ink">{row.name}</p>
+                    <p className="text-sm text-ink-muted">{row.description}</p>
                   </div>
-                  <kbd className="shrink-0 rounded-md border border-slate-300 bg-slate-100 px-2.5 py-1 font-mono text-sm font-semibold text-slate-700 shadow-sm">
+                  <kbd className="shrink-0 rounded-md border border-line-strong bg-subtle px-2.5 py-1 font-mono text-sm font-semibold text-ink-soft shadow-sm">
                     {row.key}
                   </kbd>
                 </li>

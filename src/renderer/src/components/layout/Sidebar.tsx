@@ -21,7 +21,7 @@ import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AppLogo } from "../AppLogo";
-import { Button } from "../ui";
+import { Button, Dialog } from "../ui";
 import { HelpModal } from "./HelpModal";
 
 interface NavItem {
@@ -55,31 +55,29 @@ function OpenShiftConfirm({
   onCancel,
 }: Record<"onEndShift" | "onSwitch" | "onCancel", () => void>) {
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/70 p-4 backdrop-blur-sm">
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="open-shift-title"
-        className="w-full max-w-md rounded-xl bg-white p-6 text-slate-900 shadow-2xl"
-      >
-        <h2 id="open-shift-title" className="mb-2 text-xl font-bold">
-          Open Shift Detected
-        </h2>
-        <p className="mb-1 font-medium">Your shift is still open.</p>
-        <p className="mb-6 text-slate-600">
-          Do you want to end your shift before switching, or switch anyway and leave it open?
-        </p>
-        <div className="flex flex-col gap-2">
-          <Button onClick={onEndShift}>End Shift First</Button>
-          <Button variant="outline" onClick={onSwitch}>
-            Switch Anyway
-          </Button>
-          <Button variant="ghost" onClick={onCancel}>
-            Cancel
-          </Button>
-        </div>
+    <Dialog
+      open
+      onClose={onCancel}
+      role="alertdialog"
+      title="Open Shift Detected"
+      closeOnEscape={false}
+      closeOnBackdrop={false}
+      showClose={false}
+    >
+      <p className="mb-1 font-medium">Your shift is still open.</p>
+      <p className="mb-6 text-ink-soft">
+        Do you want to end your shift before switching, or switch anyway and leave it open?
+      </p>
+      <div className="flex flex-col gap-2">
+        <Button onClick={onEndShift}>End Shift First</Button>
+        <Button variant="outline" onClick={onSwitch}>
+          Switch Anyway
+        </Button>
+        <Button variant="ghost" onClick={onCancel}>
+          Cancel
+        </Button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -115,9 +113,9 @@ export function Sidebar() {
   const admin = isAdmin(activeStaff);
 
   return (
-    <aside className="flex h-full w-60 shrink-0 flex-col bg-slate-900 text-slate-200">
-      <div className="flex items-center gap-3 border-b border-slate-800 px-4 py-4">
-        <div className="size-11 shrink-0 overflow-hidden rounded-lg bg-slate-800">
+    <aside className="flex h-full w-60 shrink-0 flex-col bg-frame text-frame-ink">
+      <div className="flex items-center gap-3 border-b border-frame-raised px-4 py-4">
+        <div className="size-11 shrink-0 overflow-hidden rounded-lg bg-frame-raised">
           <LocalImage
             path={logoPath}
             alt="Logo"
@@ -129,7 +127,7 @@ export function Sidebar() {
           <p className="truncate font-bold text-white" title={shopName}>
             {shopName}
           </p>
-          <p className="text-xs text-slate-400">POS System</p>
+          <p className="text-xs text-frame-muted">POS System</p>
         </div>
       </div>
 
@@ -142,7 +140,7 @@ export function Sidebar() {
             className={({ isActive }) =>
               cn(
                 "flex h-11 shrink-0 items-center gap-3 rounded-lg px-3 font-medium transition-colors",
-                isActive ? "bg-brand text-white" : "text-slate-300 hover:bg-slate-800 hover:text-white",
+                isActive ? "bg-brand text-white" : "text-frame-soft hover:bg-frame-raised hover:text-white",
               )
             }
           >
@@ -153,29 +151,29 @@ export function Sidebar() {
         <button
           type="button"
           onClick={() => setShowHelp(true)}
-          className="mt-2 flex h-11 shrink-0 items-center gap-3 rounded-lg px-3 text-left font-medium text-slate-400 hover:bg-slate-800 hover:text-white"
+          className="mt-2 flex h-11 shrink-0 items-center gap-3 rounded-lg px-3 text-left font-medium text-frame-muted hover:bg-frame-raised hover:text-white"
         >
           <Keyboard aria-hidden className="size-5 shrink-0" />
           Help &amp; Shortcuts
         </button>
       </nav>
 
-      <div className="space-y-3 border-t border-slate-800 p-3">
+      <div className="space-y-3 border-t border-frame-raised p-3">
         {currentShift && (
           <Button variant="danger" className="w-full" onClick={() => setShowCloseShift(true)}>
             <LogOut aria-hidden className="size-4" /> End Shift
           </Button>
         )}
         {activeStaff && (
-          <div className="flex items-center gap-3 rounded-lg bg-slate-800/70 p-2">
+          <div className="flex items-center gap-3 rounded-lg bg-frame-raised/70 p-2">
             <div className="flex size-10 shrink-0 items-center justify-center rounded-full bg-brand font-bold text-white">
               {activeStaff.name.charAt(0).toUpperCase()}
             </div>
             <div className="min-w-0 flex-1">
-              <p className="truncate font-semibold text-white" title={activeStaff.name}>
+              <p className="line-clamp-2 font-semibold break-words text-white" title={activeStaff.name}>
                 {activeStaff.name}
               </p>
-              <p className="flex items-center gap-1 text-xs text-slate-400">
+              <p className="flex items-center gap-1 text-xs text-frame-muted">
                 {admin ? <ShieldCheck aria-hidden className="size-3.5" /> : <User aria-hidden className="size-3.5" />}
                 {capitalised(activeStaff.role)}
               </p>
@@ -185,13 +183,13 @@ export function Sidebar() {
               title="Switch user"
               aria-label="Switch user"
               onClick={handleSwitchUser}
-              className="flex size-11 shrink-0 items-center justify-center rounded-lg text-slate-400 hover:bg-slate-700 hover:text-white"
+              className="flex size-11 shrink-0 items-center justify-center rounded-lg text-frame-muted hover:bg-frame-hover hover:text-white"
             >
               <LogOut aria-hidden className="size-5" />
             </button>
           </div>
         )}
-        <p className="text-center text-xs text-slate-500">
+        <p className="text-center text-xs text-frame-faint">
           Ambaro POS v{version || FALLBACK_VERSION} ({edition})
         </p>
       </div>

@@ -29,13 +29,13 @@ export function UpdateNotification() {
   return (
     <div
       role="status"
-      className="fixed right-5 bottom-5 z-40 w-80 rounded-xl border border-slate-200 bg-white p-4 shadow-2xl"
+      className="fixed right-5 bottom-5 z-40 w-80 rounded-xl border border-line bg-surface p-4 shadow-2xl"
     >
       <button
         type="button"
         aria-label="Close"
         onClick={() => setShown(false)}
-        className="absolute top-1 right-1 flex size-11 items-center justify-center rounded-lg text-slate-400 hover:bg-slate-100 hover:text-slate-700"
+        className="absolute top-1 right-1 flex size-11 items-center justify-center rounded-lg text-muted hover:bg-subtle hover:text-ink-soft"
       >
         <X className="size-4" />
       </button>
@@ -44,8 +44,8 @@ export function UpdateNotification() {
           {downloaded ? <RotateCcw aria-hidden className="size-5" /> : <Download aria-hidden className="size-5" />}
         </span>
         <div className="min-w-0">
-          <p className="font-bold text-slate-900">{downloaded ? "Update Ready" : "Downloading Update"}</p>
-          <p className="text-sm text-slate-600">
+          <p className="font-bold text-ink">{downloaded ? "Update Ready" : "Downloading Update"}</p>
+          <p className="text-sm text-ink-soft">
             {downloaded
               ? "A new version has been downloaded and is ready to install."
               : `Downloading new features and fixes... ${Math.round(progress)}%`}
@@ -57,7 +57,7 @@ export function UpdateNotification() {
           Restart &amp; Install
         </Button>
       ) : (
-        <div className="mt-3 h-2 overflow-hidden rounded-full bg-slate-200" aria-hidden>
+        <div className="mt-3 h-2 overflow-hidden rounded-full bg-line" aria-hidden>
           <div
             className="h-full rounded-full bg-brand transition-all"
             style={{ width: `${Math.min(100, progress)}%` }}

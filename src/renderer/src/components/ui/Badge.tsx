@@ -7,11 +7,11 @@ export const badgeVariants = cva(
   {
     variants: {
       variant: {
-        default: "bg-brand-tint text-amber-800",
-        success: "bg-emerald-100 text-emerald-800",
-        warning: "bg-amber-100 text-amber-800",
-        danger: "bg-red-100 text-red-700",
-        muted: "bg-slate-100 text-slate-600",
+        default: "bg-brand-tint text-brand-ink",
+        success: "bg-success-tint text-success-ink",
+        warning: "bg-warning-tint text-warning-ink",
+        danger: "bg-danger-tint text-danger-ink",
+        muted: "bg-subtle text-ink-soft",
       },
     },
     defaultVariants: { variant: "default" },

@@ -10,10 +10,10 @@ export const buttonVariants = cva(
     variants: {
       variant: {
         default: "bg-brand text-white hover:bg-brand-hover",
-        secondary: "border border-slate-300 bg-slate-100 text-slate-800 hover:bg-slate-200",
-        ghost: "bg-transparent text-slate-700 hover:bg-slate-100",
-        danger: "bg-danger text-white hover:bg-red-700",
-        outline: "border border-slate-300 bg-white text-slate-800 hover:bg-slate-50",
+        secondary: "border border-line-strong bg-subtle text-ink hover:bg-line",
+        ghost: "bg-transparent text-ink-soft hover:bg-subtle",
+        danger: "bg-danger text-white hover:bg-danger-hover",
+        outline: "border border-line-strong bg-surface text-ink hover:bg-canvas",
       },
       size: {
         sm: "h-11 px-3 text-sm",

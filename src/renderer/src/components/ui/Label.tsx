@@ -5,5 +5,5 @@ export const Label = forwardRef<HTMLLabelElement, LabelHTMLAttributes<HTMLLabelE
   { className, ...rest },
   ref,
 ) {
-  return <label ref={ref} className={cn("mb-1 block text-sm font-medium text-slate-600", className)} {...rest} />;
+  return <label ref={ref} className={cn("mb-1 block text-sm font-medium text-ink-soft", className)} {...rest} />;
 });

@@ -1,9 +1,14 @@
 export { Badge, badgeVariants, type BadgeProps } from "./Badge";
 export { Button, buttonVariants, type ButtonProps } from "./Button";
-export { Dialog, type DialogProps, type DialogSize } from "./Dialog";
+export { Card, cardVariants, type CardProps } from "./Card";
+export { Checkbox, type CheckboxProps } from "./Checkbox";
+export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
+export { BACKDROP_GRACE_MS, Dialog, type DialogProps, type DialogSize } from "./Dialog";
 export { FailureNote, type FailureNoteProps } from "./FailureNote";
 export { Input } from "./Input";
 export { InputField, type InputFieldProps } from "./InputField";
 export { Label } from "./Label";
 export { Select } from "./Select";
+export { Switch, type SwitchProps } from "./Switch";
+export { Tabs, type TabItem, type TabsProps } from "./Tabs";
 export { Textarea } from "./Textarea";

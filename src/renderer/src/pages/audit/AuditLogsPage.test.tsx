@@ -107,9 +107,9 @@ describe("AuditLogsPage", () => {
         .getAllByRole("cell")
         .map((cell) => cell.textContent),
     ).toEqual(["5 Mar 2026, 14:05", "Wanjiru", "DELETE_PRODUCT", 'Deleted product "Chapati"']);
-    expect(screen.getByText("DELETE_PRODUCT").className).toContain("bg-red-100");
-    expect(screen.getByText("UPDATE_SETTING").className).toContain("bg-amber-100");
-    expect(screen.getByText("CREATE_SALE").className).toContain("bg-emerald-100");
+    expect(screen.getByText("DELETE_PRODUCT").className).toContain("bg-danger-tint");
+    expect(screen.getByText("UPDATE_SETTING").className).toContain("bg-warning-tint");
+    expect(screen.getByText("CREATE_SALE").className).toContain("bg-success-tint");
   });
 
   it("loads again at each keystroke and narrows what it received; the refresh button loads too", async () => {

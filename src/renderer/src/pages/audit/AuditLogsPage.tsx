@@ -85,14 +85,14 @@ export function AuditLogsPage() {
             <ShieldCheck className="size-6" aria-hidden />
           </div>
           <div>
-            <h1 className="text-2xl font-bold text-slate-900">Executive Audit Logs</h1>
-            <p className="text-sm text-slate-500">Track sensitive staff actions.</p>
+            <h1 className="text-2xl font-bold text-ink">Executive Audit Logs</h1>
+            <p className="text-sm text-ink-muted">Track sensitive staff actions.</p>
           </div>
         </div>
         <div className="flex items-center gap-2">
           <div className="relative w-72">
             <Search
-              className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+              className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
               aria-hidden
             />
             <Input
@@ -110,12 +110,12 @@ export function AuditLogsPage() {
         </div>
       </header>
 
-      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-slate-200 bg-white">
+      <div className="min-h-0 flex-1 overflow-auto rounded-lg border border-line bg-surface">
         <table className="w-full border-collapse text-left text-sm">
-          <thead className="sticky top-0 z-10 bg-slate-100 text-xs font-semibold tracking-wide text-slate-600 uppercase">
+          <thead className="sticky top-0 z-10 bg-subtle text-xs font-semibold tracking-wide text-ink-soft uppercase">
             <tr>
               {COLUMNS.map((column) => (
-                <th key={column} scope="col" className="border-b border-slate-200 px-4 py-3">
+                <th key={column} scope="col" className="border-b border-line px-4 py-3">
                   {column}
                 </th>
               ))}
@@ -124,13 +124,13 @@ export function AuditLogsPage() {
           <tbody>
             {loading ? (
               <tr>
-                <td colSpan={COLUMNS.length} className="px-4 py-10 text-center text-slate-500">
+                <td colSpan={COLUMNS.length} className="px-4 py-10 text-center text-ink-muted">
                   Loading logs...
                 </td>
               </tr>
             ) : shown.length === 0 ? (
               <tr>
-                <td colSpan={COLUMNS.length} className="px-4 py-10 text-center text-slate-500">
+                <td colSpan={COLUMNS.length} className="px-4 py-10 text-center text-ink-muted">
                   <span className="inline-flex items-center gap-2">
                     <Clock className="size-5" aria-hidden />
                     No audit logs found.
@@ -139,13 +139,13 @@ export function AuditLogsPage() {
               </tr>
             ) : (
               shown.map((entry) => (
-                <tr key={entry.id} className="border-b border-slate-100 last:border-b-0 hover:bg-slate-50">
-                  <td className="px-4 py-3 whitespace-nowrap text-slate-600 tabular-nums">
+                <tr key={entry.id} className="border-b border-line-soft last:border-b-0 hover:bg-canvas">
+                  <td className="px-4 py-3 whitespace-nowrap text-ink-soft tabular-nums">
                     {formatDate(entry.created_at)}
                   </td>
-                  <td className="px-4 py-3 font-medium whitespace-nowrap text-slate-900">{entry.staff_name}</td>
+                  <td className="px-4 py-3 font-medium whitespace-nowrap text-ink">{entry.staff_name}</td>
                   <td className="px-4 py-3">{getActionBadge(entry.action)}</td>
-                  <td className="px-4 py-3 break-words text-slate-700">{entry.details}</td>
+                  <td className="px-4 py-3 break-words text-ink-soft">{entry.details}</td>
                 </tr>
               ))
             )}

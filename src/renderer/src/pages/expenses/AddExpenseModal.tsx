@@ -1,7 +1,7 @@
+import { Banknote, Smartphone } from "lucide-react";
 import { useId, type FormEvent } from "react";
-import { Button, FailureNote, InputField, Label } from "../../components/ui";
+import { Button, ChoiceGroup, Dialog, FailureNote, InputField, Label, type Choice } from "../../components/ui";
 import type { Failure } from "../../lib/failure";
-import { cn } from "../../lib/utils";
 
 export type ExpenseMethod = "cash" | "mpesa";
 
@@ -24,9 +24,9 @@ export interface AddExpenseModalProps {
   onCancel: () => void;
 }
 
-const METHODS: { value: ExpenseMethod; label: string }[] = [
-  { value: "cash", label: "💵 Cash" },
-  { value: "mpesa", label: "📱 M-Pesa" },
+const METHODS: Choice<ExpenseMethod>[] = [
+  { value: "cash", label: "Cash", icon: <Banknote aria-hidden className="size-5 shrink-0" /> },
+  { value: "mpesa", label: "M-Pesa", icon: <Smartphone aria-hidden className="size-5 shrink-0" /> },
 ];
 
 /**
@@ -34,7 +34,7 @@ const METHODS: { value: ExpenseMethod; label: string }[] = [
  * neither Escape nor a click beside it throws away what was typed: only Cancel closes it.
  */
 export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSave, onCancel }: AddExpenseModalProps) {
-  const titleId = useId();
+  const formId = useId();
   const set = <K extends keyof ExpenseDraft>(key: K, value: ExpenseDraft[K]) => onDraft({ ...draft, [key]: value });
 
   const handleSubmit = (event: FormEvent) => {
@@ -44,71 +44,55 @@ export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSav
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <div className="absolute inset-0 bg-slate-900/60 backdrop-blur-sm" />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="relative flex max-h-[90vh] w-full max-w-md flex-col overflow-hidden rounded-xl bg-white shadow-2xl"
-      >
-        <h2 id={titleId} className="shrink-0 border-b border-slate-200 px-5 py-4 text-lg font-bold text-slate-900">
-          Record Petty Cash Expense
-        </h2>
-        <form onSubmit={handleSubmit} className="flex min-h-0 flex-1 flex-col">
-          <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-5">
-            <InputField
-              id="expense-amount"
-              label={<>Amount ({currency})</>}
-              type="number"
-              required
-              min={0}
-              step={0.01}
-              autoFocus
-              value={draft.amount}
-              onChange={(event) => set("amount", event.target.value)}
-            />
-            <InputField
-              id="expense-description"
-              label="Description"
-              required
-              placeholder="e.g. Bought tomatoes, staff lunch, transport"
-              value={draft.description}
-              onChange={(event) => set("description", event.target.value)}
-            />
-            <div>
-              <Label>Payment Method</Label>
-              <div className="grid grid-cols-2 gap-2">
-                {METHODS.map(({ value, label }) => (
-                  <button
-                    key={value}
-                    type="button"
-                    aria-pressed={draft.method === value}
-                    onClick={() => set("method", value)}
-                    className={cn(
-                      "h-12 rounded-lg border-2 text-base font-semibold",
-                      draft.method === value
-                        ? "border-brand bg-brand-tint text-amber-900"
-                        : "border-slate-200 bg-white text-slate-600 hover:bg-slate-50",
-                    )}
-                  >
-                    {label}
-                  </button>
-                ))}
-              </div>
-            </div>
-            {error && <FailureNote failure={error} className="text-sm text-danger" />}
-          </div>
-          <div className="flex shrink-0 justify-end gap-2 border-t border-slate-200 px-5 py-3">
-            <Button variant="outline" onClick={onCancel}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              Save Expense
-            </Button>
-          </div>
-        </form>
-      </div>
-    </div>
+    <Dialog
+      open
+      onClose={onCancel}
+      title="Record Petty Cash Expense"
+      closeOnEscape={false}
+      closeOnBackdrop={false}
+      showClose={false}
+      footer={
+        <>
+          <Button variant="outline" onClick={onCancel}>
+            Cancel
+          </Button>
+          <Button type="submit" form={formId} disabled={saving}>
+            Save Expense
+          </Button>
+        </>
+      }
+    >
+      <form id={formId} onSubmit={handleSubmit} className="flex flex-col gap-4">
+        <InputField
+          id="expense-amount"
+          label={<>Amount ({currency})</>}
+          type="number"
+          required
+          min={0}
+          step={0.01}
+          autoFocus
+          value={draft.amount}
+          onChange={(event) => set("amount", event.target.value)}
+        />
+        <InputField
+          id="expense-description"
+          label="Description"
+          required
+          placeholder="e.g. Bought tomatoes, staff lunch, transport"
+          value={draft.description}
+          onChange={(event) => set("description", event.target.value)}
+        />
+        <div>
+          <Label>Payment Method</Label>
+          <ChoiceGroup
+            items={METHODS}
+            value={draft.method}
+            onChange={(method) => set("method", method)}
+            aria-label="Payment Method"
+          />
+        </div>
+        <FailureNote failure={error} />
+      </form>
+    </Dialog>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { ExpenseListRow } from "../../../../main/db/expenses";
 import { formatCurrency, toCents } from "../../../../lib/money";
 import { ListTable, listHeaderCell as th } from "../../components/ListTable";
-import { Button, FailureNote } from "../../components/ui";
+import { Badge, Button, FailureNote } from "../../components/ui";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
@@ -94,8 +94,8 @@ export function ExpensesPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header className="flex items-start justify-between gap-4">
         <div>
-          <h1 className="text-2xl font-bold text-slate-900">Petty Cash Expenses</h1>
-          <p className="mt-1 text-sm text-slate-500">Track money taken out of the till.</p>
+          <h1 className="text-2xl font-bold text-ink">Petty Cash Expenses</h1>
+          <p className="mt-1 text-sm text-ink-muted">Track money taken out of the till.</p>
         </div>
         <Button
           onClick={() => {
@@ -110,10 +110,7 @@ export function ExpensesPage() {
       </header>
 
       {loadError && (
-        <FailureNote
-          failure={loadError}
-          className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger"
-        />
+        <FailureNote failure={loadError} className="rounded-lg border border-danger-line bg-danger-tint px-4 py-2" />
       )}
 
       <ListTable
@@ -130,43 +127,41 @@ export function ExpensesPage() {
       >
         {loading ? (
           <tr>
-            <td colSpan={columns} className="px-4 py-10 text-center text-slate-500">
+            <td colSpan={columns} className="px-4 py-10 text-center text-ink-muted">
               Loading expenses...
             </td>
           </tr>
         ) : expenses.length === 0 ? (
           <tr>
-            <td colSpan={columns} className="px-4 py-16 text-center text-slate-500">
-              <Wallet aria-hidden className="mx-auto mb-3 size-10 text-slate-300" />
+            <td colSpan={columns} className="px-4 py-16 text-center text-ink-muted">
+              <Wallet aria-hidden className="mx-auto mb-3 size-10 text-line-strong" />
               <p className="text-base font-medium">No expenses recorded.</p>
             </td>
           </tr>
         ) : (
           expenses.map((expense) => (
-            <tr key={expense.id} className="h-14 border-t border-slate-100">
-              <td className="px-4 py-1.5 whitespace-nowrap text-slate-600">{formatDate(expense.created_at)}</td>
-              <td className="px-4 py-1.5 text-slate-900">{expense.description}</td>
-              <td className="px-4 py-1.5">
+            <tr key={expense.id} className="h-14 border-t border-line-soft">
+              <td className="px-3 py-1.5 whitespace-nowrap text-ink-soft">{formatDate(expense.created_at)}</td>
+              <td className="px-3 py-1.5 break-words text-ink">{expense.description}</td>
+              <td className="px-3 py-1.5">
                 {expense.payment_method === "mpesa" ? (
-                  <span className="rounded-full bg-emerald-100 px-2.5 py-0.5 text-xs font-semibold text-emerald-800">
-                    M-Pesa
-                  </span>
+                  <Badge variant="success">M-Pesa</Badge>
                 ) : (
-                  <span className="rounded-full bg-sky-100 px-2.5 py-0.5 text-xs font-semibold text-sky-800">Cash</span>
+                  <Badge variant="default">Cash</Badge>
                 )}
               </td>
-              <td className="px-4 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
+              <td className="px-3 py-1.5 text-right font-semibold whitespace-nowrap tabular-nums">
                 {formatCurrency(expense.amount, currency)}
               </td>
-              <td className="px-4 py-1.5 text-slate-700">{expense.staff_name || "Unknown"}</td>
+              <td className="px-3 py-1.5 break-words text-ink-soft">{expense.staff_name || "Unknown"}</td>
               {admin && (
-                <td className="px-4 py-1.5 text-right">
+                <td className="px-3 py-1.5 text-right">
                   <Button
                     variant="ghost"
                     size="icon"
                     title="Delete Expense"
                     aria-label="Delete Expense"
-                    className="text-danger hover:bg-red-50"
+                    className="text-danger hover:bg-danger-tint"
                     onClick={() => void handleDelete(expense)}
                   >
                     <Trash2 className="size-5" />

@@ -45,7 +45,8 @@ export function canSave(form: ItemForm): boolean {
  * so saving puts an item back on the menu. No SKU and no quantity: an edit
  * leaves them as stored.
  */
-export function productInputOf(form: ItemForm): ProductInput {
+/** A saved item always carries the name and price its row cannot be without. */
+export function productInputOf(form: ItemForm): ProductInput & { name: string; price: number } {
   return {
     name: form.name.trim(),
     category_id: form.category_id === "" ? null : Number(form.category_id),

@@ -51,10 +51,10 @@ function PairingEntry({ onPaired }: { onPaired: () => void }) {
   };
 
   return (
-    <div className="rounded-xl border border-amber-500/40 bg-amber-500/10 p-4 text-left">
-      <p className="mb-3 text-sm font-medium text-amber-200">This terminal is not paired with the lead terminal.</p>
+    <div className="rounded-xl border border-warning/40 bg-warning/10 p-4 text-left">
+      <p className="mb-3 text-sm font-medium text-frame-warning">This terminal is not paired with the lead terminal.</p>
       <PairingCodeField id="lock-pairing-code" value={code} onChange={setCode} tone="dark" className="mb-2" />
-      <FailureNote failure={error} className="mb-2 text-red-400" />
+      <FailureNote failure={error} className="mb-2 text-frame-danger" />
       <Button className="w-full" disabled={saving} onClick={() => void handlePair()}>
         {saving && <Loader2 aria-hidden className="size-4 animate-spin" />}
         Pair Terminal
@@ -136,21 +136,21 @@ export function PinLockPage() {
   const showHint = firstRunPin !== null && isFirstSetup(staff);
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-slate-900 p-6 text-white">
+    <div className="flex min-h-screen items-center justify-center bg-frame p-6 text-white">
       <div className={cn("flex w-full flex-col items-center", selected ? "max-w-3xl" : "max-w-md")}>
         <AppLogo className="mb-3 size-16" />
         <h1 className="text-3xl font-bold">Ambaro POS</h1>
-        <p className="mt-1 mb-8 text-slate-400">
+        <p className="mt-1 mb-8 text-frame-muted">
           {selected ? `Logging in as ${selected.name}` : "Select your account to continue"}
         </p>
 
         {selected ? (
-          <div className="grid w-full items-center gap-8 rounded-2xl bg-slate-800/60 p-6 md:grid-cols-2">
+          <div className="grid w-full items-center gap-8 rounded-2xl bg-frame-raised/60 p-6 md:grid-cols-2">
             <div className="flex flex-col items-center text-center">
               <button
                 type="button"
                 onClick={backToList}
-                className="mb-4 flex h-11 items-center gap-2 self-start rounded-lg px-3 text-sm text-slate-300 hover:bg-slate-700"
+                className="mb-4 flex h-11 items-center gap-2 self-start rounded-lg px-3 text-sm text-frame-soft hover:bg-frame-hover"
               >
                 <ArrowLeft aria-hidden className="size-4" /> Back to staff list
               </button>
@@ -158,9 +158,9 @@ export function PinLockPage() {
                 {selected.name.charAt(0).toUpperCase()}
               </div>
               <p className="text-xl font-semibold">{selected.name}</p>
-              <p className="mb-4 text-sm text-slate-400">{capitalised(selected.role)}</p>
+              <p className="mb-4 text-sm text-frame-muted">{capitalised(selected.role)}</p>
               {showHint && (
-                <p className="rounded-lg bg-slate-900/60 px-3 py-2 text-sm text-slate-300">
+                <p className="rounded-lg bg-frame/60 px-3 py-2 text-sm text-frame-soft">
                   First login — default PIN is <strong className="text-white">{firstRunPin}</strong>. Change it in
                   Settings → Staff Management after logging in.
                 </p>
@@ -175,17 +175,17 @@ export function PinLockPage() {
             />
           </div>
         ) : (
-          <div className="w-full rounded-2xl bg-slate-800/60 p-6">
+          <div className="w-full rounded-2xl bg-frame-raised/60 p-6">
             <h2 className="mb-4 text-lg font-semibold">Who&apos;s working today?</h2>
             {loading ? (
-              <p className="flex items-center gap-2 py-6 text-slate-400">
+              <p className="flex items-center gap-2 py-6 text-frame-muted">
                 <Loader2 aria-hidden className="size-4 animate-spin" /> Loading staff…
               </p>
             ) : staff.length === 0 ? (
               unpaired ? (
                 <PairingEntry onPaired={() => void loadStaff()} />
               ) : (
-                <p className="py-6 text-slate-400">No staff accounts found. Please restart the app.</p>
+                <p className="py-6 text-frame-muted">No staff accounts found. Please restart the app.</p>
               )
             ) : (
               <ul className="flex max-h-[50vh] flex-col gap-2 overflow-y-auto">
@@ -194,24 +194,24 @@ export function PinLockPage() {
                     <button
                       type="button"
                       onClick={() => select(member)}
-                      className="flex min-h-14 w-full items-center gap-4 rounded-xl bg-slate-800 px-4 text-left hover:bg-slate-700 focus-visible:outline-2 focus-visible:outline-brand"
+                      className="flex min-h-14 w-full items-center gap-4 rounded-xl bg-frame-raised px-4 text-left hover:bg-frame-hover focus-visible:outline-2 focus-visible:outline-brand"
                     >
-                      <span className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-slate-700 text-sm font-bold text-slate-300">
+                      <span className="flex size-8 shrink-0 items-center justify-center rounded-lg bg-frame-hover text-sm font-bold text-frame-soft">
                         {index + 1}
                       </span>
                       <span className="min-w-0 flex-1">
-                        <span className="block truncate font-semibold">{member.name}</span>
-                        <span className="block text-sm text-slate-400">{capitalised(member.role)}</span>
+                        <span className="block font-semibold break-words">{member.name}</span>
+                        <span className="block text-sm text-frame-muted">{capitalised(member.role)}</span>
                       </span>
-                      <ChevronRight aria-hidden className="size-5 text-slate-500" />
+                      <ChevronRight aria-hidden className="size-5 text-frame-faint" />
                     </button>
                   </li>
                 ))}
               </ul>
             )}
             {showHint && (
-              <p className="mt-4 text-sm text-slate-400">
-                <span className="font-semibold text-amber-400">First time?</span> Log in as Admin (PIN:{" "}
+              <p className="mt-4 text-sm text-frame-muted">
+                <span className="font-semibold text-frame-warning">First time?</span> Log in as Admin (PIN:{" "}
                 <strong className="text-white">{firstRunPin}</strong>), then go to Settings → Staff Management to add
                 your team and change the PIN.
               </p>

@@ -64,7 +64,7 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
 
   return (
     <div className="flex flex-col items-center">
-      {label && <p className="mb-4 text-sm font-medium text-slate-300">{label}</p>}
+      {label && <p className="mb-4 text-sm font-medium text-frame-soft">{label}</p>}
       <div className="mb-3 flex gap-4" aria-label={`${digits.length} of ${PIN_LENGTH} digits entered`}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <span
@@ -72,7 +72,7 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
             data-testid="pin-dot"
             data-filled={i < digits.length}
             className={cn(
-              "size-4 rounded-full border-2 border-slate-400 transition-colors",
+              "size-4 rounded-full border-2 border-frame-muted transition-colors",
               i < digits.length && "border-brand bg-brand",
               loading && "animate-pulse border-brand bg-brand",
             )}
@@ -81,12 +81,12 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
       </div>
       <div className="mb-4 flex h-6 items-center text-sm" aria-live="polite">
         {loading ? (
-          <span className="flex items-center gap-2 text-slate-300">
+          <span className="flex items-center gap-2 text-frame-soft">
             <Loader2 aria-hidden className="size-4 animate-spin" /> Verifying…
           </span>
         ) : (
           error && (
-            <span role="alert" className="font-medium text-red-400">
+            <span role="alert" className="font-medium text-frame-danger">
               {error}
             </span>
           )
@@ -105,10 +105,10 @@ export function PinPad({ onComplete, onCancel, loading = false, error = null, la
               onClick={() => (isDelete ? pressDelete() : pressDigit(key))}
               className={cn(
                 "flex size-[72px] items-center justify-center rounded-xl text-2xl font-semibold select-none",
-                "bg-slate-800 text-white hover:bg-slate-700 active:bg-slate-600",
+                "bg-frame-raised text-white hover:bg-frame-hover active:bg-frame-line",
                 "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
                 "disabled:pointer-events-none disabled:opacity-40",
-                isDelete && "bg-transparent text-slate-300 hover:bg-slate-800",
+                isDelete && "bg-transparent text-frame-soft hover:bg-frame-raised",
               )}
             >
               {isDelete ? <Delete aria-hidden className="size-7" /> : key}

@@ -24,15 +24,15 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
       data-testid="kitchen-order"
       data-status={order.order_status ?? ""}
       className={cn(
-        "rounded-lg border bg-white p-3 shadow-sm",
-        ready ? "border-emerald-400 bg-emerald-50 ring-1 ring-emerald-300" : "border-slate-200",
+        "rounded-lg border bg-surface p-3 shadow-sm",
+        ready ? "border-success/60 bg-success-tint ring-1 ring-success/40" : "border-line",
       )}
     >
       <div className="flex items-start gap-3">
         <div
           className={cn(
             "flex h-12 min-w-12 shrink-0 items-center justify-center rounded-lg px-2 text-xl font-black tabular-nums",
-            ready ? "bg-success text-white" : "bg-slate-900 text-white",
+            ready ? "bg-success text-white" : "bg-frame text-white",
           )}
         >
           #{number}
@@ -41,23 +41,23 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
           <Badge variant={ready ? "success" : "warning"} className="tracking-wide">
             {ready ? "READY" : "PENDING"}
           </Badge>
-          <p className="mt-1 flex items-center gap-1 text-sm text-slate-500">
+          <p className="mt-1 flex items-center gap-1 text-sm text-ink-muted">
             <Clock className="size-3.5" aria-hidden="true" />
             <span>{orderAge(order.created_at, now)}</span>
           </p>
         </div>
         <div className="shrink-0 text-right">
-          <p className="text-lg font-bold text-slate-900 tabular-nums">{kitchenMoney(order.total)}</p>
-          <p className="text-xs text-slate-500">{methodWords(order.payment_method)}</p>
+          <p className="text-lg font-bold text-ink tabular-nums">{kitchenMoney(order.total)}</p>
+          <p className="text-xs text-ink-muted">{methodWords(order.payment_method)}</p>
         </div>
       </div>
 
       {(order.customer_name || order.customer_phone) && (
-        <p className="mt-2 flex flex-wrap items-center gap-x-3 gap-y-1 text-sm text-slate-700">
+        <p className="mt-2 flex flex-wrap items-center gap-x-3 gap-y-1 text-sm text-ink-soft">
           {order.customer_name && (
             <span className="flex min-w-0 items-center gap-1">
               <User className="size-3.5 shrink-0" aria-hidden="true" />
-              <span className="truncate">{order.customer_name}</span>
+              <span className="break-words">{order.customer_name}</span>
             </span>
           )}
           {order.customer_phone && (
@@ -71,7 +71,7 @@ export function OrderCard({ order, now, updating, onSetStatus }: OrderCardProps)
 
       {(order.order_status === "pending" || ready) && (
         <Button
-          className={cn("mt-3 w-full", ready && "bg-success hover:bg-emerald-700")}
+          className={cn("mt-3 w-full", ready && "bg-success hover:bg-success-hover")}
           disabled={updating}
           onClick={() => onSetStatus(order, ready ? "collected" : "ready")}
         >

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SaleListRow } from "../../../../main/db/sales";
+import { BACKDROP_GRACE_MS } from "../../components/ui";
 import { useStaffStore } from "../../stores/staffStore";
 import { saleListRow } from "../../testing/rows";
 import { KitchenQueuePanel } from "./KitchenQueuePanel";
@@ -251,7 +252,13 @@ describe("changing an order's status", () => {
 describe("closing the panel", () => {
   it.each([
     ["Escape", () => fireEvent.keyDown(window, { key: "Escape" })],
-    ["the overlay", () => fireEvent.click(screen.getByTestId("kitchen-backdrop"))],
+    [
+      "the overlay, once open a moment",
+      () => {
+        vi.advanceTimersByTime(BACKDROP_GRACE_MS);
+        fireEvent.click(screen.getByTestId("dialog-backdrop"));
+      },
+    ],
     ["the close mark", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
   ])("%s closes it", async (_, leave) => {
     getPending.mockResolvedValue([order(1)]);

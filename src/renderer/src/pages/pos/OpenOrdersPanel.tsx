@@ -1,4 +1,5 @@
-import { BedDouble, ClipboardList, ShoppingBag, UtensilsCrossed, X } from "lucide-react";
+import { BedDouble, ClipboardList, ShoppingBag, UtensilsCrossed } from "lucide-react";
+import { Dialog } from "../../components/ui";
 import { formatCurrency } from "../../../../lib/money";
 import type { ActiveTable } from "../../../../main/db/types";
 import { heldTime, linesSummary } from "./heldOrder";
@@ -19,65 +20,50 @@ function ModeIcon({ mode }: { mode: string }) {
 /** The held orders, newest first, in a drawer at the right edge; a card recalls its order into the cart. */
 export function OpenOrdersPanel({ orders, currency, onRecall, onClose }: OpenOrdersPanelProps) {
   return (
-    <div className="fixed inset-0 z-40 flex justify-end">
-      <div data-testid="drawer-backdrop" className="absolute inset-0 bg-slate-900/50" onClick={onClose} />
-      <aside
-        role="dialog"
-        aria-label="Open Orders"
-        className="relative flex h-full w-[420px] max-w-full flex-col bg-white shadow-2xl"
-      >
-        <div className="flex shrink-0 items-center justify-between border-b border-slate-200 py-2 pr-2 pl-5">
-          <div>
-            <h2 className="text-lg font-bold text-slate-900">Open Orders</h2>
-            <p className="text-sm text-slate-500">{orders.length} active</p>
-          </div>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            className="flex size-11 items-center justify-center rounded-lg text-slate-500 hover:bg-slate-100 hover:text-slate-900"
-          >
-            <X className="size-5" />
-          </button>
+    <Dialog
+      open
+      onClose={onClose}
+      side="right"
+      title="Open Orders"
+      description={`${orders.length} active`}
+      closeOnEscape={false}
+      bodyClassName="p-3"
+    >
+      {orders.length === 0 ? (
+        <div className="flex h-full flex-col items-center justify-center gap-2 text-muted">
+          <ClipboardList className="size-10" aria-hidden />
+          <p className="font-medium">No open orders</p>
         </div>
-        <div className="min-h-0 flex-1 overflow-y-auto p-3">
-          {orders.length === 0 ? (
-            <div className="flex h-full flex-col items-center justify-center gap-2 text-slate-400">
-              <ClipboardList className="size-10" aria-hidden />
-              <p className="font-medium">No open orders</p>
-            </div>
-          ) : (
-            <ul className="space-y-2">
-              {orders.map((order) => (
-                <li key={order.id}>
-                  <button
-                    type="button"
-                    onClick={() => onRecall(order)}
-                    className="flex w-full items-start gap-3 rounded-lg border border-slate-200 bg-white p-3 text-left hover:border-brand hover:bg-brand-tint/40"
-                  >
-                    <span className="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600">
-                      <ModeIcon mode={order.dining_mode} />
-                    </span>
-                    <span className="min-w-0 flex-1">
-                      <span className="block truncate font-semibold text-slate-900">
-                        {order.table_ref}
-                        {order.guest_name && <span className="font-normal text-slate-600"> · {order.guest_name}</span>}
-                      </span>
-                      <span className="block truncate text-sm text-slate-500">{linesSummary(order.items_json)}</span>
-                      <span className="mt-1 flex items-center justify-between text-sm">
-                        <span className="text-slate-500 tabular-nums">{heldTime(order.created_at)}</span>
-                        <span className="font-bold text-slate-900 tabular-nums">
-                          {formatCurrency(order.total, currency)}
-                        </span>
-                      </span>
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-      </aside>
-    </div>
+      ) : (
+        <ul className="space-y-2">
+          {orders.map((order) => (
+            <li key={order.id}>
+              <button
+                type="button"
+                onClick={() => onRecall(order)}
+                className="flex w-full items-start gap-3 rounded-lg border border-line bg-surface p-3 text-left hover:border-brand hover:bg-brand-tint/40"
+              >
+                <span className="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-full bg-subtle text-ink-soft">
+                  <ModeIcon mode={order.dining_mode} />
+                </span>
+                <span className="min-w-0 flex-1">
+                  <span className="block font-semibold break-words text-ink">
+                    {order.table_ref}
+                    {order.guest_name && <span className="font-normal text-ink-soft"> · {order.guest_name}</span>}
+                  </span>
+                  <span className="block truncate text-sm text-ink-muted" title={linesSummary(order.items_json)}>
+                    {linesSummary(order.items_json)}
+                  </span>
+                  <span className="mt-1 flex items-center justify-between text-sm">
+                    <span className="text-ink-muted tabular-nums">{heldTime(order.created_at)}</span>
+                    <span className="font-bold text-ink tabular-nums">{formatCurrency(order.total, currency)}</span>
+                  </span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Dialog>
   );
 }

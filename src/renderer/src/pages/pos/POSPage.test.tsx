@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { forgetCatalogue } from "./productCatalogue";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ActiveTable, Product, Shift } from "../../../../main/db/types";
 import { useCartStore } from "../../stores/cartStore";
@@ -30,7 +31,10 @@ const SHIFT = { id: 7, staff_id: 1, opened_at: "2026-03-05 05:00:00", status: "o
 
 function stubApi(products: Product[], held: ActiveTable[] = []) {
   const api = {
-    products: { getAll: vi.fn(async () => products), setAvailable: vi.fn(async () => ({ ok: true })) },
+    products: {
+      getChanges: vi.fn(async () => ({ version: "v.1", full: true, products, deleted: [] })),
+      setAvailable: vi.fn(async () => ({ ok: true })),
+    },
     activeTables: {
       getAll: vi.fn(async () => held),
       save: vi.fn(async (): Promise<{ id: number }> => ({ id: 1 })),
@@ -65,6 +69,7 @@ beforeEach(() => {
   useStaffStore.setState({ activeStaff: { id: 1, name: "Admin", role: "admin" } });
   useShiftStore.setState({ currentShift: SHIFT, loading: false });
   useCartStore.setState({ items: [] });
+  forgetCatalogue();
 });
 
 afterEach(() => {
@@ -172,7 +177,7 @@ describe("the sale screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Mark as off menu" }));
     await settle();
     expect(api.products.setAvailable).toHaveBeenCalledWith(1, 0);
-    expect(api.products.getAll).toHaveBeenCalledTimes(2);
+    expect(api.products.getChanges).toHaveBeenCalledTimes(2);
     expect(cartNames()).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 import { AlertCircle, Banknote, BedDouble, CheckCircle2, Smartphone } from "lucide-react";
-import { useEffect, useRef, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { BusinessMode, PaymentMethod } from "../../../../main/db/types";
-import { Button, Dialog, FailureNote, Input, InputField, Label } from "../../components/ui";
+import { Button, ChoiceGroup, Dialog, FailureNote, Input, InputField, Label } from "../../components/ui";
 import type { Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { changeDue, typedCents } from "../../stores/cartStore";
@@ -76,6 +76,7 @@ export function PaymentModal(props: PaymentModalProps) {
 
   // The failure stands under the amounts, which may be scrolled past on a short screen.
   const errorRef = useRef<HTMLDivElement>(null);
+  const formId = useId();
   useEffect(() => {
     if (props.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
   }, [props.error]);
@@ -102,42 +103,54 @@ export function PaymentModal(props: PaymentModalProps) {
   );
 
   return (
-    <Dialog open={props.open} onClose={props.onClose} title="Settle Bill" size="sm">
-      <form onSubmit={handleSubmit} className="space-y-4">
-        <div className="rounded-lg bg-slate-900 px-4 py-3 text-white">
-          <p className="truncate text-sm font-semibold">{props.label}</p>
-          <p className="truncate text-xs text-slate-300">{props.outletName}</p>
+    <Dialog
+      open={props.open}
+      onClose={props.onClose}
+      title="Settle Bill"
+      size="sm"
+      // The sale screen gives the focus back to its search field itself.
+      returnFocus={false}
+      footer={
+        <div className="flex w-full gap-2">
+          <Button variant="outline" className="flex-1" onClick={props.onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form={formId} className="flex-[2]" disabled={!allowed}>
+            {props.processing ? (
+              "Processing…"
+            ) : (
+              <>
+                <CheckCircle2 className="size-5" aria-hidden />
+                Confirm Payment
+              </>
+            )}
+          </Button>
+        </div>
+      }
+    >
+      <form id={formId} onSubmit={handleSubmit} className="space-y-4">
+        <div className="rounded-lg bg-frame px-4 py-3 text-white">
+          <p className="text-sm font-semibold break-words">{props.label}</p>
+          <p className="text-xs break-words text-frame-ink">{props.outletName}</p>
           <p data-testid="payment-total" className="mt-1 text-3xl font-bold tabular-nums">
             {money(total)}
           </p>
         </div>
 
         <div>
-          <p className="mb-1 text-sm font-medium text-slate-600">Payment Method</p>
-          <div className={cn("grid gap-2", methods.length === 4 ? "grid-cols-4" : "grid-cols-3")}>
-            {methods.map((option) => (
-              <button
-                key={option}
-                type="button"
-                aria-pressed={method === option}
-                onClick={() => props.onMethodChange(option)}
-                className={cn(
-                  "flex min-h-14 flex-col items-center justify-center gap-0.5 rounded-lg border text-sm font-semibold",
-                  method === option
-                    ? "border-brand bg-brand-tint text-amber-900"
-                    : "border-slate-300 bg-white text-slate-700 hover:bg-slate-50",
-                )}
-              >
-                {METHOD_BUTTONS[option].icon}
-                {METHOD_BUTTONS[option].label}
-              </button>
-            ))}
-          </div>
+          <p className="mb-1 text-sm font-medium text-ink-soft">Payment Method</p>
+          <ChoiceGroup
+            items={methods.map((option) => ({ value: option, ...METHOD_BUTTONS[option] }))}
+            value={method}
+            onChange={props.onMethodChange}
+            aria-label="Payment Method"
+            itemClassName="min-h-14 flex-col gap-0.5 border text-sm"
+          />
         </div>
 
         {method === "cash" && (
           <div className="space-y-3">
-            <AmountLine label="Expected cash from guest" amount={money(total)} className="bg-slate-100" />
+            <AmountLine label="Expected cash from guest" amount={money(total)} className="bg-subtle" />
             <InputField
               id="cash-tendered"
               label={<>Cash Tendered ({currency})</>}
@@ -176,11 +189,11 @@ export function PaymentModal(props: PaymentModalProps) {
               <AmountLine
                 label="Change"
                 amount={money(changeDue(inputs.cashInput, total))}
-                className="bg-emerald-50 text-emerald-800"
+                className="bg-success-tint text-success-ink"
               />
             )}
             {tendered > 0 && tendered < total && (
-              <p className="rounded-lg bg-red-50 px-3 py-2 text-sm font-semibold text-danger">
+              <p className="rounded-lg bg-danger-tint px-3 py-2 text-sm font-semibold text-danger">
                 Insufficient — short by {money(total - tendered)}
               </p>
             )}
@@ -189,19 +202,19 @@ export function PaymentModal(props: PaymentModalProps) {
 
         {method === "mpesa" && (
           <div className="space-y-3">
-            <div className="rounded-lg bg-emerald-50 px-3 py-2 text-center text-sm text-emerald-900">
+            <div className="rounded-lg bg-success-tint px-3 py-2 text-center text-sm text-success-ink">
               <p>Tell guest to send</p>
               <p className="text-xl font-bold tabular-nums">{money(total)}</p>
               <p>via M-Pesa to your Till/Paybill</p>
             </div>
             {referenceField(true)}
-            <p className="-mt-2 text-xs text-slate-500">Optional transaction code from the M-Pesa confirmation SMS</p>
+            <p className="-mt-2 text-xs text-ink-muted">Optional transaction code from the M-Pesa confirmation SMS</p>
           </div>
         )}
 
         {method === "split" && (
           <div className="space-y-3">
-            <AmountLine label="Split payment — total must equal" amount={money(total)} className="bg-slate-100" />
+            <AmountLine label="Split payment — total must equal" amount={money(total)} className="bg-subtle" />
             <div className="grid grid-cols-2 gap-2">
               <InputField
                 id="split-mpesa"
@@ -250,7 +263,7 @@ export function PaymentModal(props: PaymentModalProps) {
 
         {method === "room_charge" && (
           <div className="space-y-3">
-            <AmountLine label="Charge to guest room folio" amount={money(total)} className="bg-slate-100" />
+            <AmountLine label="Charge to guest room folio" amount={money(total)} className="bg-subtle" />
             <div className="grid grid-cols-2 gap-2">
               <div>
                 <Label htmlFor="charge-room">
@@ -277,7 +290,7 @@ export function PaymentModal(props: PaymentModalProps) {
               </div>
             </div>
             {inputs.roomChargeRoom !== "" && inputs.roomChargeGuest !== "" ? (
-              <p className="text-sm font-semibold text-slate-700">
+              <p className="text-sm font-semibold break-words text-ink-soft">
                 Charging to Room {inputs.roomChargeRoom} · {inputs.roomChargeGuest}
               </p>
             ) : (
@@ -290,28 +303,12 @@ export function PaymentModal(props: PaymentModalProps) {
           <div
             ref={errorRef}
             role="alert"
-            className="flex scroll-mb-20 gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-danger"
+            className="flex gap-2 rounded-lg border border-danger-line bg-danger-tint px-3 py-2 text-sm text-danger"
           >
             <AlertCircle className="mt-0.5 size-4 shrink-0" aria-hidden />
             <FailureNote failure={props.error} role={undefined} />
           </div>
         )}
-
-        <div className="sticky -bottom-5 -mx-5 -mb-5 flex gap-2 border-t border-slate-200 bg-white px-5 py-3">
-          <Button variant="outline" className="flex-1" onClick={props.onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" className="flex-[2]" disabled={!allowed}>
-            {props.processing ? (
-              "Processing…"
-            ) : (
-              <>
-                <CheckCircle2 className="size-5" aria-hidden />
-                Confirm Payment
-              </>
-            )}
-          </Button>
-        </div>
       </form>
     </Dialog>
   );

@@ -48,27 +48,31 @@ const ProductCard = memo(function ProductCard({ product, currency, onAdd, onTogg
         aria-disabled={!available}
         onClick={() => available && onAdd(product)}
         className={cn(
-          "flex h-full w-full flex-col overflow-hidden rounded-lg border border-slate-200 bg-white text-left transition-shadow",
+          "flex h-full w-full flex-col overflow-hidden rounded-lg border border-line bg-surface text-left transition-shadow",
           available ? "hover:border-brand hover:shadow-md active:scale-[0.99]" : "cursor-not-allowed opacity-50",
         )}
       >
-        <div className="flex h-24 w-full shrink-0 items-center justify-center bg-slate-100">
+        <div className="flex h-24 w-full shrink-0 items-center justify-center bg-subtle">
           <LocalImage
             path={product.image_path}
-            placeholder={<UtensilsCrossed className="size-8 text-slate-300" aria-hidden />}
+            placeholder={<UtensilsCrossed className="size-8 text-line-strong" aria-hidden />}
             loading="lazy"
             className="size-full object-cover"
             draggable={false}
           />
         </div>
         <div className="flex flex-1 flex-col gap-1 p-2">
-          <span className="line-clamp-2 text-sm leading-tight font-semibold text-slate-900">{product.name}</span>
+          <span title={product.name} className="line-clamp-2 text-sm leading-tight font-semibold break-words text-ink">
+            {product.name}
+          </span>
           <span className="mt-auto text-sm font-bold text-brand tabular-nums">
             {formatCurrency(product.price, currency)}
           </span>
           {!available && (
-            <span className="rounded bg-slate-800 px-1.5 py-0.5 text-center text-[11px] font-semibold text-white">
-              Off Menu — tap 👁 to restore
+            <span className="rounded bg-frame-raised px-1.5 py-0.5 text-center text-[11px] font-semibold text-white">
+              {/* The eye is drawn, not typed: a till without an emoji font shows an empty box for it. */}
+              Off Menu — tap <Eye aria-hidden className="inline size-3.5 align-[-2px]" />
+              <span className="sr-only">👁</span> to restore
             </span>
           )}
         </div>
@@ -79,8 +83,8 @@ const ProductCard = memo(function ProductCard({ product, currency, onAdd, onTogg
         aria-label={toggleLabel}
         onClick={() => onToggleAvailable(product)}
         className={cn(
-          "absolute top-1 right-1 flex size-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow",
-          "hover:bg-white hover:text-slate-900 focus-visible:opacity-100",
+          "absolute top-1 right-1 flex size-11 items-center justify-center rounded-full bg-surface/90 text-ink-soft shadow",
+          "hover:bg-surface hover:text-ink focus-visible:opacity-100",
           available ? "opacity-0 group-hover:opacity-100" : "opacity-100",
         )}
       >
@@ -124,7 +128,7 @@ export function ProductGrid({
     <div className="flex min-h-0 min-w-0 flex-1 flex-col">
       <div className="shrink-0 px-4 pt-3 pb-2">
         <div className="relative">
-          <Search className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-slate-400" />
+          <Search className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-muted" />
           <input
             ref={searchRef}
             type="text"
@@ -133,13 +137,13 @@ export function ProductGrid({
             value={search}
             onChange={(event) => onSearchChange(event.target.value)}
             onKeyDown={handleSearchKeyDown}
-            className="h-12 w-full rounded-lg border border-slate-300 bg-white pr-3 pl-10 text-base placeholder:text-slate-400 focus-visible:border-brand focus-visible:outline-2 focus-visible:outline-offset-0 focus-visible:outline-brand"
+            className="h-12 w-full rounded-lg border border-line-strong bg-surface pr-3 pl-10 text-base placeholder:text-muted focus-visible:border-brand focus-visible:outline-2 focus-visible:outline-offset-0 focus-visible:outline-brand"
           />
         </div>
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4">
         {matches.shown.length === 0 ? (
-          <div className="flex h-full flex-col items-center justify-center gap-2 text-slate-400">
+          <div className="flex h-full flex-col items-center justify-center gap-2 text-muted">
             <UtensilsCrossed className="size-10" aria-hidden />
             <p className="font-medium">No menu items found</p>
           </div>
@@ -165,7 +169,7 @@ export function ProductGrid({
               ))}
             </div>
             {matches.matchCount > GRID_LIMIT && (
-              <p className="mt-3 text-center text-sm text-slate-500">
+              <p className="mt-3 text-center text-sm text-ink-muted">
                 Showing top 50 matches. Refine your search to find other items.
               </p>
             )}

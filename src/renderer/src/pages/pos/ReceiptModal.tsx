@@ -1,9 +1,9 @@
 import { CircleCheck, Printer } from "lucide-react";
-import { useEffect, useId, useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { NewSale, NewSaleItem } from "../../../../main/db/sales";
 import type { Sale, SaleItem } from "../../../../main/db/types";
 import type { Cents } from "../../../../lib/money";
-import { Button } from "../../components/ui";
+import { Button, Dialog } from "../../components/ui";
 import { cn } from "../../lib/utils";
 import { currentSettings, useSettings } from "../../stores/settingsStore";
 import { paymentLine, receiptBlock, showsOrderNumber, type ReceiptBlock, type ReceiptRow } from "./receiptBlock";
@@ -36,7 +36,7 @@ function TotalRow({ row }: { row: ReceiptRow }) {
     <div
       className={cn(
         "flex justify-between gap-3",
-        row.grand && "mt-1 border-t border-slate-800 pt-1.5 text-base font-bold text-slate-900",
+        row.grand && "mt-1 border-t border-frame-raised pt-1.5 text-base font-bold text-ink",
       )}
     >
       <span className="min-w-0 break-words">{row.label}</span>
@@ -45,47 +45,52 @@ function TotalRow({ row }: { row: ReceiptRow }) {
   );
 }
 
+/** The lines scroll inside the block; the totals, "Change" among them, stay in sight under them. */
 function ReceiptBlockView({ block }: { block: ReceiptBlock }) {
   return (
     <div
       data-testid="receipt-block"
-      className="max-h-[50vh] overflow-y-auto rounded-lg border border-slate-200 bg-slate-50 px-4 py-3 font-mono text-sm text-slate-700"
+      className="flex min-h-24 flex-1 flex-col rounded-lg border border-line bg-canvas font-mono text-sm text-ink-soft"
     >
-      <div className="text-center">
-        <p className="text-base font-bold text-slate-900">{block.heading}</p>
-        {block.head.map((line, index) => (
-          <p
-            key={index}
-            className={cn(
-              line.kind === "order" && "my-1 text-[20px] font-bold text-slate-900",
-              line.kind === "copy" && "font-bold tracking-widest text-slate-900",
-            )}
-          >
-            {line.text}
-          </p>
-        ))}
+      <div className="min-h-0 flex-1 overflow-y-auto px-4 pt-3">
+        <div className="text-center">
+          <p className="text-base font-bold break-words text-ink">{block.heading}</p>
+          {block.head.map((line, index) => (
+            <p
+              key={index}
+              className={cn(
+                "break-words",
+                line.kind === "order" && "my-1 text-[20px] font-bold text-ink",
+                line.kind === "copy" && "font-bold tracking-widest text-ink",
+              )}
+            >
+              {line.text}
+            </p>
+          ))}
+        </div>
+        <hr className="my-2 border-dashed border-muted" />
+        <div className="space-y-0.5 pb-2">
+          {block.items.map((row, index) => (
+            <TotalRow key={index} row={row} />
+          ))}
+        </div>
       </div>
-      <hr className="my-2 border-dashed border-slate-400" />
-      <div className="space-y-0.5">
-        {block.items.map((row, index) => (
-          <TotalRow key={index} row={row} />
-        ))}
+      <div className="shrink-0 px-4 pb-3">
+        <hr className="mb-2 border-dashed border-muted" />
+        <div className="space-y-0.5">
+          {block.totals.map((row, index) => (
+            <TotalRow key={index} row={row} />
+          ))}
+        </div>
+        <hr className="my-2 border-dashed border-muted" />
+        {block.footer !== null && <p className="text-center text-xs break-words">{block.footer}</p>}
       </div>
-      <hr className="my-2 border-dashed border-slate-400" />
-      <div className="space-y-0.5">
-        {block.totals.map((row, index) => (
-          <TotalRow key={index} row={row} />
-        ))}
-      </div>
-      <hr className="my-2 border-dashed border-slate-400" />
-      {block.footer !== null && <p className="text-center text-xs">{block.footer}</p>}
     </div>
   );
 }
 
 export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
   const settings = useSettings();
-  const titleId = useId();
   const printRef = useRef<HTMLButtonElement>(null);
   const block = receiptBlock(completed, settings, new Date());
   const takeoutOrder = showsOrderNumber(completed, settings.businessMode);
@@ -124,58 +129,25 @@ export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
   useEffect(() => {
     printRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Enter") {
-        // Enter prints whatever has the focus; without this a focused "Close" would close instead.
-        event.preventDefault();
-        if (!event.repeat) void handlePrint();
-      } else if (event.key === "Escape") {
-        latest.current.onClose();
-      }
+      if (event.key !== "Enter") return;
+      // Enter prints whatever has the focus; without this a focused "Close" would close instead.
+      event.preventDefault();
+      if (!event.repeat) void handlePrint();
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
+  const heading = takeoutOrder ? "Order Placed!" : "Payment Confirmed";
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <div className="absolute inset-0 bg-slate-900/60 backdrop-blur-sm" />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="relative flex max-h-[90vh] w-full max-w-md flex-col gap-4 overflow-hidden rounded-xl bg-white p-5 text-slate-900 shadow-2xl"
-      >
-        <div className="flex shrink-0 flex-col items-center text-center">
-          {takeoutOrder ? (
-            <>
-              <div className="flex min-w-20 items-center justify-center rounded-xl bg-brand px-4 py-2 text-4xl font-black text-white tabular-nums">
-                #{completed.orderNumber}
-              </div>
-              <h2 id={titleId} className="mt-3 text-2xl font-bold text-slate-900">
-                Order Placed!
-              </h2>
-              {sale.customer_name ? <p className="text-slate-700">{sale.customer_name}</p> : null}
-              {sale.customer_phone ? <p className="text-sm text-slate-500">{sale.customer_phone}</p> : null}
-            </>
-          ) : (
-            <>
-              <CircleCheck className="size-14 text-success" aria-hidden="true" />
-              <h2 id={titleId} className="mt-2 text-2xl font-bold text-slate-900">
-                Payment Confirmed
-              </h2>
-              <p className="min-h-6 text-slate-600">{paymentLine(sale)}</p>
-            </>
-          )}
-          {sale.outlet_name ? (
-            <span className="mt-2 rounded-full bg-slate-100 px-3 py-0.5 text-xs font-semibold text-slate-600">
-              {sale.outlet_name}
-            </span>
-          ) : null}
-        </div>
-
-        <ReceiptBlockView block={block} />
-
-        <div className="flex shrink-0 gap-3">
+    <Dialog
+      open
+      onClose={() => latest.current.onClose()}
+      aria-label={heading}
+      closeOnBackdrop={false}
+      bodyClassName="flex flex-col gap-4 overflow-hidden"
+      footer={
+        <div className="flex w-full gap-3">
           <Button variant="outline" size="lg" className="flex-1" onClick={() => onClose()}>
             Close
           </Button>
@@ -184,7 +156,33 @@ export function ReceiptModal({ sale: completed, onClose }: ReceiptModalProps) {
             Print Receipt
           </Button>
         </div>
+      }
+    >
+      <div className="flex shrink-0 flex-col items-center text-center">
+        {takeoutOrder ? (
+          <>
+            <div className="flex min-w-20 items-center justify-center rounded-xl bg-brand px-4 py-2 text-4xl font-black text-white tabular-nums">
+              #{completed.orderNumber}
+            </div>
+            <h2 className="mt-3 text-2xl font-bold text-ink">Order Placed!</h2>
+            {sale.customer_name ? <p className="text-ink-soft">{sale.customer_name}</p> : null}
+            {sale.customer_phone ? <p className="text-sm text-ink-muted">{sale.customer_phone}</p> : null}
+          </>
+        ) : (
+          <>
+            <CircleCheck className="size-14 text-success" aria-hidden="true" />
+            <h2 className="mt-2 text-2xl font-bold text-ink">Payment Confirmed</h2>
+            <p className="min-h-6 text-ink-soft">{paymentLine(sale)}</p>
+          </>
+        )}
+        {sale.outlet_name ? (
+          <span className="mt-2 rounded-full bg-subtle px-3 py-0.5 text-xs font-semibold text-ink-soft">
+            {sale.outlet_name}
+          </span>
+        ) : null}
       </div>
-    </div>
+
+      <ReceiptBlockView block={block} />
+    </Dialog>
   );
 }

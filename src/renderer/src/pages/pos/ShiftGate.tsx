@@ -4,7 +4,7 @@ import { formatCurrency, fromCents, toCents, type Cents } from "../../../../lib/
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
-import { Button, Input, InputField, Label, Textarea } from "../../components/ui";
+import { Button, cardVariants, Input, InputField, Label, Textarea } from "../../components/ui";
 import { useRequestKey } from "../../lib/useRequestKey";
 import { formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
@@ -80,8 +80,8 @@ export function useGateLoads(staffId: number | null, currentShift: Shift | null)
 
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
-    <div className={cn("flex items-center justify-between gap-4 py-1", strong && "font-bold text-slate-900")}>
-      <span className="text-slate-600">{label}</span>
+    <div className={cn("flex items-center justify-between gap-4 py-1", strong && "font-bold text-ink")}>
+      <span className="text-ink-soft">{label}</span>
       <span className="tabular-nums">{value}</span>
     </div>
   );
@@ -175,7 +175,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
     }
   };
 
-  const card = "w-full max-w-lg rounded-xl border border-slate-200 bg-white p-6 shadow-sm";
+  const card = cn(cardVariants({ padding: "none" }), "w-full max-w-lg rounded-xl p-6 shadow-sm");
 
   if (pendingShift) {
     return (
@@ -184,14 +184,14 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
           <div className="mb-5 flex items-start gap-3">
             <ClipboardCheck className="mt-1 size-7 shrink-0 text-brand" aria-hidden />
             <div>
-              <h1 className="text-2xl font-bold text-slate-900">Verify Previous Shift</h1>
-              <p className="text-slate-600">Please count the cash in the drawer to verify the previous shift.</p>
+              <h1 className="text-2xl font-bold text-ink">Verify Previous Shift</h1>
+              <p className="text-ink-soft">Please count the cash in the drawer to verify the previous shift.</p>
             </div>
           </div>
 
           {verificationStep === "count" ? (
             <form onSubmit={handleReview} noValidate className="space-y-4">
-              <div className="rounded-lg border border-slate-200 bg-slate-50 px-4 py-3">
+              <div className="rounded-lg border border-line bg-canvas px-4 py-3">
                 <Row label="Previous Cashier" value={pendingShift.staff_name ?? ""} />
                 <Row label="Shift Opened" value={formatUtcDate(pendingShift.opened_at)} />
                 <Row label="Expected Cash" value={money(pendingShift.expected_cash ?? 0)} strong />
@@ -205,7 +205,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                       {showBreakdown ? "Hide Breakdown" : "Show Math Breakdown ▼"}
                     </button>
                     {showBreakdown && (
-                      <div className="mt-1 border-t border-slate-200 pt-2 text-sm">
+                      <div className="mt-1 border-t border-line pt-2 text-sm">
                         <Row label="Starting Cash Float" value={money(pendingShift.starting_cash ?? 0)} />
                         <Row label="Starting M-Pesa Balance" value={money(pendingShift.starting_mpesa ?? 0)} />
                         <Row
@@ -233,7 +233,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                 onChange={(event) => setVerifierCountInput(event.target.value)}
                 className="h-14 text-xl tabular-nums"
               >
-                <p className="mt-1 text-sm text-slate-500">Count all cash in the drawer and enter the exact amount.</p>
+                <p className="mt-1 text-sm text-ink-muted">Count all cash in the drawer and enter the exact amount.</p>
               </InputField>
               <Button type="submit" size="lg" className="w-full" disabled={verifierCountInput === ""}>
                 Submit Count &amp; Review
@@ -245,13 +245,13 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                 data-testid="count-review"
                 className={cn(
                   "rounded-lg border px-4 py-3",
-                  difference === 0 ? "border-emerald-300 bg-emerald-50" : "border-amber-300 bg-amber-50",
+                  difference === 0 ? "border-success-line bg-success-tint" : "border-warning-line bg-warning-tint",
                 )}
               >
                 <Row label="Previous Count" value={money(previousCount)} />
                 <Row label="Your Count" value={money(recount)} />
-                <div className="flex items-center justify-between gap-4 py-1 font-bold text-slate-900">
-                  <span className="flex items-center gap-2 text-slate-600">
+                <div className="flex items-center justify-between gap-4 py-1 font-bold text-ink">
+                  <span className="flex items-center gap-2 text-ink-soft">
                     {difference === 0 ? (
                       <CheckCircle2 className="size-5 text-success" aria-hidden />
                     ) : (
@@ -271,7 +271,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                     value={verifierNotes}
                     onChange={(event) => setVerifierNotes(event.target.value)}
                   />
-                  <p className="mt-1 text-sm text-amber-800">Please explain why the counts don&apos;t match.</p>
+                  <p className="mt-1 text-sm text-warning-ink">Please explain why the counts don&apos;t match.</p>
                 </div>
               )}
               <div className="flex gap-3">
@@ -300,8 +300,8 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
         <div className="flex items-start gap-3">
           <Wallet className="mt-1 size-7 shrink-0 text-brand" aria-hidden />
           <div>
-            <h1 className="text-2xl font-bold text-slate-900">Open Shift</h1>
-            <p className="text-slate-600">
+            <h1 className="text-2xl font-bold text-ink">Open Shift</h1>
+            <p className="text-ink-soft">
               You need to open a shift and declare your starting cash float before making sales.
             </p>
           </div>
@@ -315,7 +315,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
               <button
                 type="button"
                 onClick={() => setStartingCashInput(String(fromCents(suggestedCash)))}
-                className="min-h-11 rounded-full bg-brand-tint px-4 text-sm font-semibold text-amber-800 hover:bg-amber-200"
+                className="min-h-11 rounded-full bg-brand-tint px-4 text-sm font-semibold text-warning-ink hover:bg-warning-line"
               >
                 Use last: {money(suggestedCash)}
               </button>

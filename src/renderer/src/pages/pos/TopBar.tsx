@@ -1,14 +1,14 @@
 import { BedDouble, ChefHat, ClipboardList, Phone, ShoppingBag, Store, User, UtensilsCrossed } from "lucide-react";
 import type { InputHTMLAttributes, ReactNode } from "react";
 import type { BusinessMode, DiningMode } from "../../../../main/db/types";
-import { Input } from "../../components/ui";
+import { buttonVariants, ChoiceGroup, Input, type Choice } from "../../components/ui";
 import { cn } from "../../lib/utils";
 import type { DiningFields } from "./saleRecord";
 
-const DINING_MODES: { mode: DiningMode; label: string; icon: ReactNode }[] = [
-  { mode: "table", label: "Table", icon: <UtensilsCrossed className="size-4" aria-hidden /> },
-  { mode: "room", label: "Room Service", icon: <BedDouble className="size-4" aria-hidden /> },
-  { mode: "takeaway", label: "Takeaway", icon: <ShoppingBag className="size-4" aria-hidden /> },
+const DINING_MODES: Choice<DiningMode>[] = [
+  { value: "table", label: "Table", icon: <UtensilsCrossed className="size-4" aria-hidden /> },
+  { value: "room", label: "Room Service", icon: <BedDouble className="size-4" aria-hidden /> },
+  { value: "takeaway", label: "Takeaway", icon: <ShoppingBag className="size-4" aria-hidden /> },
 ];
 
 export interface TopBarProps {
@@ -25,53 +25,46 @@ export interface TopBarProps {
 function IconField({ icon, className, ...rest }: { icon: ReactNode } & InputHTMLAttributes<HTMLInputElement>) {
   return (
     <div className={cn("relative", className)}>
-      <span className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-slate-400">{icon}</span>
+      <span className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-muted">{icon}</span>
       <Input className="pl-9" {...rest} />
     </div>
   );
 }
 
-/** The outlet, the dining mode with its fields, and the drawer button. */
+/**
+ * The outlet, the dining mode with its fields, and the drawer button. Each field is as wide as its
+ * placeholder; when the row has no room for them, the fields move to a second row instead of shrinking.
+ */
 export function TopBar(props: TopBarProps) {
   const { businessMode, diningMode, fields, onFieldChange } = props;
   const takeout = businessMode === "takeout";
   return (
-    <div className="flex shrink-0 flex-wrap items-center gap-2 border-b border-slate-200 bg-white px-4 py-2">
-      <span className="inline-flex h-11 items-center gap-2 rounded-full bg-brand-tint px-4 text-sm font-semibold text-amber-800">
-        <Store className="size-4" aria-hidden />
-        {props.outletName}
+    <div className="flex shrink-0 flex-wrap items-center gap-2 border-b border-line bg-surface px-4 py-2">
+      <span
+        title={props.outletName}
+        className="inline-flex h-11 max-w-64 min-w-0 items-center gap-2 rounded-full bg-brand-tint px-4 text-sm font-semibold text-brand-ink"
+      >
+        <Store className="size-4 shrink-0" aria-hidden />
+        <span className="truncate">{props.outletName}</span>
       </span>
 
       {takeout ? (
-        <span className="inline-flex h-11 items-center gap-2 rounded-lg bg-slate-100 px-4 text-sm font-semibold text-slate-700">
+        <span className="inline-flex h-11 items-center gap-2 rounded-lg bg-subtle px-4 text-sm font-semibold text-ink-soft">
           <ShoppingBag className="size-4" aria-hidden />
           Takeout / Counter
         </span>
       ) : (
-        <div
-          role="group"
+        <ChoiceGroup
+          look="segmented"
           aria-label="Dining mode"
-          className="flex rounded-lg border border-slate-300 bg-slate-100 p-0.5"
-        >
-          {DINING_MODES.map(({ mode, label, icon }) => (
-            <button
-              key={mode}
-              type="button"
-              aria-pressed={diningMode === mode}
-              onClick={() => props.onDiningModeChange(mode)}
-              className={cn(
-                "inline-flex h-11 items-center gap-1.5 rounded-md px-3 text-sm font-semibold whitespace-nowrap",
-                diningMode === mode ? "bg-brand text-white shadow-sm" : "text-slate-700 hover:bg-white",
-              )}
-            >
-              {icon}
-              {label}
-            </button>
-          ))}
-        </div>
+          items={DINING_MODES}
+          value={diningMode}
+          onChange={props.onDiningModeChange}
+          itemClassName="gap-1.5 whitespace-nowrap"
+        />
       )}
 
-      <div className="flex min-w-0 flex-1 items-center gap-2">
+      <div className="flex flex-1 items-center gap-2">
         {takeout ? (
           <>
             <IconField
@@ -79,7 +72,7 @@ export function TopBar(props: TopBarProps) {
               placeholder="Customer name (optional)"
               value={fields.customerName}
               onChange={(event) => onFieldChange("customerName", event.target.value)}
-              className="min-w-0 flex-1 max-w-52"
+              className="max-w-72 min-w-64 flex-1"
             />
             <IconField
               icon={<Phone className="size-4" />}
@@ -87,7 +80,7 @@ export function TopBar(props: TopBarProps) {
               placeholder="Phone (optional)"
               value={fields.customerPhone}
               onChange={(event) => onFieldChange("customerPhone", event.target.value)}
-              className="min-w-0 flex-1 max-w-44"
+              className="max-w-56 min-w-48 flex-1"
             />
           </>
         ) : diningMode === "table" ? (
@@ -95,7 +88,7 @@ export function TopBar(props: TopBarProps) {
             placeholder="Table # (e.g. 4)"
             value={fields.tableNumber}
             onChange={(event) => onFieldChange("tableNumber", event.target.value)}
-            className="min-w-0 flex-1 max-w-40"
+            className="max-w-52 min-w-44 flex-1"
           />
         ) : diningMode === "room" ? (
           <>
@@ -103,13 +96,13 @@ export function TopBar(props: TopBarProps) {
               placeholder="Room # (e.g. 204)"
               value={fields.roomNumber}
               onChange={(event) => onFieldChange("roomNumber", event.target.value)}
-              className="min-w-0 flex-1 max-w-40"
+              className="max-w-52 min-w-44 flex-1"
             />
             <Input
               placeholder="Guest name"
               value={fields.guestName}
               onChange={(event) => onFieldChange("guestName", event.target.value)}
-              className="min-w-0 flex-1 max-w-52"
+              className="max-w-72 min-w-44 flex-1"
             />
           </>
         ) : null}
@@ -118,7 +111,7 @@ export function TopBar(props: TopBarProps) {
       <button
         type="button"
         onClick={props.onOpenDrawer}
-        className="relative inline-flex h-11 items-center gap-2 rounded-lg border border-slate-300 bg-white px-4 text-sm font-semibold text-slate-800 hover:bg-slate-50"
+        className={cn(buttonVariants({ variant: "outline", size: "sm" }), "relative ml-auto px-4")}
       >
         {takeout ? <ChefHat className="size-4" aria-hidden /> : <ClipboardList className="size-4" aria-hidden />}
         {takeout ? "Kitchen Queue" : "Open Orders"}

@@ -1,13 +1,12 @@
 import { useCallback, useMemo, useState } from "react";
 import { matchProducts, type MenuProduct } from "./ProductGrid";
+import { loadCatalogue } from "./productCatalogue";
 import { useBackEndList } from "./useBackEndList";
 
 /** The sale screen's menu: the products read from the back end, the search over them, and the availability switch. */
 export function useMenu() {
-  const [products, loadProducts] = useBackEndList<MenuProduct>(
-    () => window.api.products.getAll(),
-    "[POS] Failed to load products:",
-  );
+  // Only what changed since the page's copy is asked for; an unchanged list is the same list.
+  const [products, loadProducts] = useBackEndList<MenuProduct>(loadCatalogue, "[POS] Failed to load products:");
   const [search, setSearch] = useState("");
   const matches = useMemo(() => matchProducts(products, search), [products, search]);
 

@@ -18,15 +18,15 @@ const DINING_CARDS: Record<string, DiningCard> = {
   table: {
     label: "Table Service",
     icon: UtensilsCrossed,
-    className: "border-emerald-200 bg-emerald-50 text-emerald-800",
+    className: "border-success-line bg-success-tint text-success-ink",
   },
   room: { label: "Room Service", icon: Bed, className: "border-purple-200 bg-purple-50 text-purple-800" },
-  takeaway: { label: "Takeaway", icon: ShoppingBag, className: "border-amber-200 bg-amber-50 text-amber-800" },
+  takeaway: { label: "Takeaway", icon: ShoppingBag, className: "border-warning-line bg-warning-tint text-warning-ink" },
 };
 const UNTAGGED: DiningCard = {
   label: "Untagged",
   icon: ShoppingBag,
-  className: "border-slate-200 bg-slate-50 text-slate-700",
+  className: "border-line bg-canvas text-ink-soft",
 };
 
 /** A dining mode's card; "untagged" and any mode this page does not know show as "Untagged". */
@@ -79,16 +79,16 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
               </BarChart>
             </ResponsiveContainer>
           </div>
-          <ul className="mt-4 divide-y divide-slate-100" aria-label="Outlets">
+          <ul className="mt-4 divide-y divide-line-soft" aria-label="Outlets">
             {outletRevenue.map((row, index) => (
               <li key={`${row.outlet_name}-${index}`} className="flex items-center justify-between gap-4 py-3">
-                <span className="flex min-w-0 items-center gap-2 font-medium text-slate-800">
-                  <UtensilsCrossed className="size-4 shrink-0 text-slate-400" aria-hidden />
+                <span className="flex min-w-0 items-center gap-2 font-medium text-ink">
+                  <UtensilsCrossed className="size-4 shrink-0 text-muted" aria-hidden />
                   <span className="break-words">{row.outlet_name}</span>
                 </span>
                 <span className="flex shrink-0 items-center gap-6 tabular-nums">
-                  <span className="text-sm text-slate-500">{countOf(row.transaction_count, "order")}</span>
-                  <span className="w-36 text-right font-bold text-slate-900">{money(row.revenue)}</span>
+                  <span className="text-sm text-ink-muted">{countOf(row.transaction_count, "order")}</span>
+                  <span className="w-36 text-right font-bold text-ink">{money(row.revenue)}</span>
                 </span>
               </li>
             ))}
@@ -98,7 +98,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
 
       {diningModeSplit.length > 0 && (
         <Section title="Service Type Breakdown" icon={ConciergeBell}>
-          <div className="grid grid-cols-3 gap-4">
+          <div className="grid grid-cols-[repeat(auto-fit,minmax(12rem,1fr))] gap-4">
             {diningModeSplit.map((row, index) => {
               const card = diningCard(String(row.dining_mode));
               const Icon = card.icon;
@@ -113,7 +113,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                     <Icon className="size-4" aria-hidden />
                     {card.label}
                   </p>
-                  <p className="text-xl font-bold tabular-nums">{money(row.total)}</p>
+                  <p className="text-xl font-bold whitespace-nowrap tabular-nums">{money(row.total)}</p>
                   <p className="text-sm opacity-80">{countOf(row.count, "order")}</p>
                 </div>
               );
@@ -127,16 +127,16 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
         icon={Bed}
         aside={
           roomCharges.length > 0 && (
-            <span className="font-bold text-slate-900 tabular-nums">{`${money(roomTotal)} total`}</span>
+            <span className="font-bold text-ink tabular-nums">{`${money(roomTotal)} total`}</span>
           )
         }
       >
         {roomCharges.length === 0 ? (
-          <p className="py-6 text-center text-slate-500">No room charges in this period</p>
+          <p className="py-6 text-center text-ink-muted">No room charges in this period</p>
         ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full min-w-[720px] text-left text-sm">
-              <thead className="bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
+          <div>
+            <table className="w-full text-left text-sm">
+              <thead className="bg-canvas text-xs font-semibold tracking-wide text-ink-muted uppercase">
                 <tr>
                   <th className="px-3 py-3">#</th>
                   <th className="px-3 py-3">Room</th>
@@ -147,7 +147,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                   <th className="px-3 py-3 text-right">Amount</th>
                 </tr>
               </thead>
-              <tbody className="divide-y divide-slate-100">
+              <tbody className="divide-y divide-line-soft">
                 {roomCharges.map((row, index) => (
                   <tr key={`${row.id}-${index}`} className="h-11">
                     <td className="px-3 py-2 font-mono">{receiptNumber(row.id)}</td>
@@ -156,7 +156,9 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                     <td className="px-3 py-2">{row.outlet_name || "—"}</td>
                     <td className="px-3 py-2">{row.staff_name || "—"}</td>
                     <td className="px-3 py-2">{formatDate(row.created_at)}</td>
-                    <td className="px-3 py-2 text-right font-semibold tabular-nums">{money(row.total)}</td>
+                    <td className="px-3 py-2 text-right font-semibold whitespace-nowrap tabular-nums">
+                      {money(row.total)}
+                    </td>
                   </tr>
                 ))}
               </tbody>

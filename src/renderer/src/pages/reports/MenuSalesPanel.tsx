@@ -86,7 +86,7 @@ export function MenuSalesPanel({
       <div className="flex flex-wrap items-center gap-4">
         <div className="relative min-w-64 flex-1">
           <Search
-            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+            className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
             aria-hidden
           />
           <Input
@@ -98,7 +98,7 @@ export function MenuSalesPanel({
             className="pl-9"
           />
         </div>
-        <label className="flex items-center gap-2 text-sm font-medium text-slate-600">
+        <label className="flex items-center gap-2 text-sm font-medium text-ink-soft">
           Show:
           <span className="w-36">
             <Select value={String(productLimit)} onChange={(event) => onLimitChange(Number(event.target.value))}>
@@ -113,9 +113,9 @@ export function MenuSalesPanel({
       </div>
 
       {/* No scrolling box around the table, so its heading row stays in sight as the page scrolls. */}
-      <div className="rounded-lg border border-slate-200 bg-white">
+      <div className="rounded-lg border border-line bg-surface">
         <table className="w-full min-w-[720px] text-left text-sm">
-          <thead className="sticky top-0 z-10 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
+          <thead className="sticky top-0 z-10 bg-canvas text-xs font-semibold tracking-wide text-ink-muted uppercase">
             <tr>
               <th className="px-4 py-3">#</th>
               <th className="px-4 py-3">Product</th>
@@ -126,7 +126,7 @@ export function MenuSalesPanel({
               <th className="w-10 px-2 py-3" />
             </tr>
           </thead>
-          <tbody className="divide-y divide-slate-100">
+          <tbody className="divide-y divide-line-soft">
             {shown.map((row, index) => (
               <tr
                 key={`${row.product_id ?? "none"}-${row.product_name}-${index}`}
@@ -138,15 +138,15 @@ export function MenuSalesPanel({
                     onOpenProduct(row);
                   }
                 }}
-                className="h-12 cursor-pointer hover:bg-slate-50 focus-visible:bg-brand-tint"
+                className="h-12 cursor-pointer hover:bg-canvas focus-visible:bg-brand-tint"
               >
-                <td className="px-4 py-2 text-slate-500 tabular-nums">{index + 1}</td>
-                <td className="px-4 py-2 font-medium text-slate-900">{row.product_name}</td>
+                <td className="px-4 py-2 text-ink-muted tabular-nums">{index + 1}</td>
+                <td className="px-4 py-2 font-medium text-ink">{row.product_name}</td>
                 <td className="px-4 py-2 text-right tabular-nums">{row.units_sold}</td>
                 <td className="px-4 py-2 text-right tabular-nums">{money(row.revenue)}</td>
                 <td className="px-4 py-2 text-right tabular-nums">
                   {row.gross_profit === null || row.gross_profit === undefined ? (
-                    <span className="text-slate-400">No cost set</span>
+                    <span className="text-muted">No cost set</span>
                   ) : (
                     <span className={cn("font-semibold", row.gross_profit >= 0 ? "text-success" : "text-danger")}>
                       {money(row.gross_profit)}
@@ -155,12 +155,12 @@ export function MenuSalesPanel({
                 </td>
                 <td className="px-4 py-2 text-right">
                   {row.margin_pct === null || row.margin_pct === undefined ? (
-                    <span className="text-slate-400">—</span>
+                    <span className="text-muted">—</span>
                   ) : (
                     <Badge variant={marginVariant(row.margin_pct)}>{`${row.margin_pct}%`}</Badge>
                   )}
                 </td>
-                <td className="px-2 py-2 text-slate-400">
+                <td className="px-2 py-2 text-muted">
                   <ChevronRight className="size-4" aria-hidden />
                 </td>
               </tr>

@@ -2,14 +2,14 @@ import { ClipboardList, Factory, PackageX, Wallet } from "lucide-react";
 import { formatCurrency } from "../../../../lib/money";
 import type { MovementSummaryRow, StockSnapshot } from "../../../../main/db/reports";
 import { cn } from "../../lib/utils";
-import { EmptyNote, FigureCard, Section } from "./widgets";
 import { countOf } from "../../lib/words";
+import { EmptyNote, FigureCard, figureGrid, Section } from "./widgets";
 
 const MOVEMENT_CARDS: Record<string, { label: string; className: string }> = {
-  production: { label: "Produced", className: "border-emerald-200 bg-emerald-50 text-emerald-800" },
-  adjustment: { label: "Corrections", className: "border-amber-200 bg-amber-50 text-amber-800" },
+  production: { label: "Produced", className: "border-success-line bg-success-tint text-success-ink" },
+  adjustment: { label: "Corrections", className: "border-warning-line bg-warning-tint text-warning-ink" },
 };
-const OTHER_MOVEMENT = "border-slate-200 bg-slate-50 text-slate-700";
+const OTHER_MOVEMENT = "border-line bg-canvas text-ink-soft";
 
 /** A movement type's card: "Produced", "Corrections", or the type itself in grey. */
 export function movementCard(type: string): { label: string; className: string } {
@@ -30,7 +30,7 @@ export function MenuStatusPanel({ stockSnapshot, movementSummary, currency }: Me
 
   return (
     <div className="space-y-6">
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
+      <div className={figureGrid}>
         <FigureCard
           label="Total Menu Items"
           value={formatCurrency(stockSnapshot.totalStockValue ?? 0, currency)}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BridgeApi } from "../../../../bridge/types";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
+import { BACKDROP_GRACE_MS } from "../../components/ui";
 import { shiftWithStaffRow } from "../../testing/rows";
 import { ReportsPage } from "./ReportsPage";
 
@@ -519,8 +520,8 @@ describe("the menu sales tab", () => {
   it("shows margins as badges by their variant, and the products without a cost", async () => {
     await openTab();
     const row = (name: string) => product(name).closest("tr")!;
-    expect(within(row("Beef Samosa")).getByText("20%").className).toContain("bg-emerald-100");
-    expect(within(row("Chai Latte")).getByText("19.9%").className).toContain("bg-amber-100");
+    expect(within(row("Beef Samosa")).getByText("20%").className).toContain("bg-success-tint");
+    expect(within(row("Chai Latte")).getByText("19.9%").className).toContain("bg-warning-tint");
     expect(within(row("Open Item")).getByText("No cost set")).toBeTruthy();
     expect(within(row("Open Item")).getByText("—")).toBeTruthy();
   });
@@ -571,7 +572,9 @@ describe("the menu sales tab", () => {
 
     fireEvent.click(product("Masala Chai"));
     await settle();
-    fireEvent.click(screen.getByTestId("drill-backdrop"));
+    // A tap beside it counts once the dialog has been open a moment (a double tap's second tap does not).
+    vi.setSystemTime(Date.now() + BACKDROP_GRACE_MS);
+    fireEvent.click(screen.getByTestId("dialog-backdrop"));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 

@@ -10,8 +10,7 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TopProductRow } from "../../../../main/db/reports";
-import { Button, Input } from "../../components/ui";
-import { cn } from "../../lib/utils";
+import { Button, ChoiceGroup, Input, Tabs } from "../../components/ui";
 import { useSettings } from "../../stores/settingsStore";
 import { FnbPanel } from "./FnbPanel";
 import { MenuSalesPanel } from "./MenuSalesPanel";
@@ -101,126 +100,113 @@ export function ReportsPage() {
   const showDrill = tab === "products" && data.topProducts.length > 0;
 
   return (
-    <div className="mx-auto max-w-[1600px] space-y-6 p-6">
-      <header className="flex flex-wrap items-center gap-x-6 gap-y-3">
-        <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
-          <BarChart3 className="size-7 text-brand" aria-hidden />
-          Reports
-        </h1>
-        <div className="flex flex-1 flex-wrap items-center justify-end gap-3">
-          <div
-            className="flex rounded-lg border border-slate-300 bg-white p-0.5"
-            role="group"
-            aria-label="Report period"
-          >
-            {PERIODS.map((choice) => (
-              <button
-                key={choice.value}
-                type="button"
-                aria-pressed={period === choice.value}
-                onClick={() => setPeriod(choice.value)}
-                className={cn(
-                  "h-11 rounded-md px-4 text-sm font-semibold whitespace-nowrap transition-colors",
-                  period === choice.value ? "bg-brand text-white" : "text-slate-700 hover:bg-slate-100",
-                )}
-              >
-                {choice.label}
-              </button>
-            ))}
-          </div>
-          {period === "custom" && (
-            <div className="flex items-center gap-2">
-              <Input
-                type="date"
-                aria-label="From date"
-                value={customFrom}
-                onChange={(event) => setCustomFrom(event.target.value)}
-                className="w-40"
-              />
-              <span className="text-sm text-slate-500">to</span>
-              <Input
-                type="date"
-                aria-label="To date"
-                value={customTo}
-                onChange={(event) => setCustomTo(event.target.value)}
-                className="w-40"
-              />
-            </div>
-          )}
-          <Button variant="outline" size="sm" onClick={load}>
-            <RefreshCw className="size-4" aria-hidden />
-            Refresh
-          </Button>
-        </div>
-      </header>
-
-      <div role="tablist" aria-label="Reports" className="flex gap-1 overflow-x-auto border-b border-slate-200">
-        {TABS.map(({ value, label, icon: Icon }) => (
-          <button
-            key={value}
-            type="button"
-            role="tab"
-            aria-selected={tab === value}
-            onClick={() => setTab(value)}
-            className={cn(
-              "-mb-px flex h-12 items-center gap-2 border-b-2 px-4 text-sm font-semibold whitespace-nowrap transition-colors",
-              tab === value
-                ? "border-brand text-slate-900"
-                : "border-transparent text-slate-500 hover:border-slate-300 hover:text-slate-800",
+    // Its own scroll box, whose bar keeps its room while it is not needed: a tab that is taller than the
+    // window never moves the header sideways against one that fits.
+    <div className="h-full overflow-y-auto [scrollbar-gutter:stable]">
+      <div className="mx-auto max-w-[1600px] space-y-6 p-6">
+        <header className="flex flex-wrap items-center gap-x-6 gap-y-3">
+          <h1 className="flex items-center gap-2 text-2xl font-bold text-ink">
+            <BarChart3 className="size-7 text-brand" aria-hidden />
+            Reports
+          </h1>
+          <div className="flex flex-1 flex-wrap items-center justify-end gap-3">
+            <ChoiceGroup
+              look="segmented"
+              aria-label="Report period"
+              items={PERIODS}
+              value={period}
+              onChange={setPeriod}
+              className="bg-surface"
+              itemClassName="px-4 whitespace-nowrap"
+            />
+            {period === "custom" && (
+              <div className="flex items-center gap-2">
+                <Input
+                  type="date"
+                  aria-label="From date"
+                  value={customFrom}
+                  onChange={(event) => setCustomFrom(event.target.value)}
+                  className="w-40"
+                />
+                <span className="text-sm text-ink-muted">to</span>
+                <Input
+                  type="date"
+                  aria-label="To date"
+                  value={customTo}
+                  onChange={(event) => setCustomTo(event.target.value)}
+                  className="w-40"
+                />
+              </div>
             )}
-          >
-            <Icon className="size-4" aria-hidden />
-            {label}
-          </button>
-        ))}
-      </div>
+            <Button variant="outline" size="sm" onClick={load}>
+              <RefreshCw className="size-4" aria-hidden />
+              Refresh
+            </Button>
+          </div>
+        </header>
 
-      <div role="tabpanel" aria-label={TABS.find((entry) => entry.value === tab)?.label}>
-        {tab === "sales" && (
-          <SalesPanel
-            salesTotals={data.salesTotals}
-            dailyData={data.dailyData}
-            paymentSplit={data.paymentSplit}
-            currency={currency}
-          />
-        )}
-        {tab === "products" && (
-          <MenuSalesPanel
-            topProducts={data.topProducts}
-            productSearch={productSearch}
-            productLimit={productLimit}
-            currency={currency}
-            onSearchChange={setProductSearch}
-            onLimitChange={setProductLimit}
-            onOpenProduct={(row) => void handleDrillDown(row)}
-          />
-        )}
-        {tab === "stock" && (
-          <MenuStatusPanel
-            stockSnapshot={data.stockSnapshot}
-            movementSummary={data.movementSummary}
-            currency={currency}
-          />
-        )}
-        {tab === "fnb" && (
-          <FnbPanel
-            outletRevenue={data.outletRevenue}
-            diningModeSplit={data.diningModeSplit}
-            roomCharges={data.roomCharges}
-            currency={currency}
-          />
-        )}
-        {tab === "shifts" && <ShiftsPanel shifts={data.shifts} currency={currency} />}
-      </div>
+        <Tabs
+          aria-label="Reports"
+          value={tab}
+          onChange={setTab}
+          items={TABS.map(({ value, label, icon: Icon }) => ({
+            value,
+            label: (
+              <span className="flex items-center gap-2">
+                <Icon className="size-4" aria-hidden />
+                {label}
+              </span>
+            ),
+          }))}
+        />
 
-      {showDrill && drillProduct && (
-        <ProductDrillDownModal drill={drillProduct} currency={currency} onClose={() => setDrillProduct(null)} />
-      )}
-      {showDrill && drillLoading && (
-        <div className="fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/40">
-          <p className="rounded-lg bg-white px-6 py-4 font-semibold text-slate-800 shadow-2xl">Loading sale details…</p>
+        <div role="tabpanel" aria-label={TABS.find((entry) => entry.value === tab)?.label}>
+          {tab === "sales" && (
+            <SalesPanel
+              salesTotals={data.salesTotals}
+              dailyData={data.dailyData}
+              paymentSplit={data.paymentSplit}
+              currency={currency}
+            />
+          )}
+          {tab === "products" && (
+            <MenuSalesPanel
+              topProducts={data.topProducts}
+              productSearch={productSearch}
+              productLimit={productLimit}
+              currency={currency}
+              onSearchChange={setProductSearch}
+              onLimitChange={setProductLimit}
+              onOpenProduct={(row) => void handleDrillDown(row)}
+            />
+          )}
+          {tab === "stock" && (
+            <MenuStatusPanel
+              stockSnapshot={data.stockSnapshot}
+              movementSummary={data.movementSummary}
+              currency={currency}
+            />
+          )}
+          {tab === "fnb" && (
+            <FnbPanel
+              outletRevenue={data.outletRevenue}
+              diningModeSplit={data.diningModeSplit}
+              roomCharges={data.roomCharges}
+              currency={currency}
+            />
+          )}
+          {tab === "shifts" && <ShiftsPanel shifts={data.shifts} currency={currency} />}
         </div>
-      )}
+
+        {showDrill && drillProduct && (
+          <ProductDrillDownModal drill={drillProduct} currency={currency} onClose={() => setDrillProduct(null)} />
+        )}
+        {showDrill && drillLoading && (
+          <div className="fixed inset-0 z-[60] flex items-center justify-center bg-frame/40">
+            <p className="rounded-lg bg-surface px-6 py-4 font-semibold text-ink shadow-2xl">Loading sale details…</p>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

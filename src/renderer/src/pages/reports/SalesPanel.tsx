@@ -2,9 +2,9 @@ import { Banknote, BarChart3, CreditCard, Receipt, ShoppingCart, TrendingUp, Wal
 import { Bar, BarChart, CartesianGrid, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { formatCurrency } from "../../../../lib/money";
 import type { DailyRevenueRow, PaymentSplitRow, SalesSummary } from "../../../../main/db/reports";
-import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, MONEY_AXIS_WIDTH, moneyTick } from "./reportFormat";
-import { EmptyNote, FigureCard, Section } from "./widgets";
 import { countOf } from "../../lib/words";
+import { BAR_COLOR, dayHeading, dayTick, MONEY_AXIS_WIDTH, moneyTick, paymentLabel, pieColor } from "./reportFormat";
+import { EmptyNote, FigureCard, figureGrid, Section } from "./widgets";
 
 export interface SalesPanelProps {
   salesTotals: SalesSummary["totals"] | null;
@@ -41,7 +41,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
 
   return (
     <div className="space-y-6">
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-3 2xl:grid-cols-6">
+      <div className={figureGrid}>
         <FigureCard label="Total Revenue" value={money(figures.totalRevenue)} icon={TrendingUp} tone="success" />
         <FigureCard label="Total Expenses" value={money(figures.expenses)} icon={Wallet} tone="danger" />
         <FigureCard
@@ -110,7 +110,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                 ))}
               </ul>
             </div>
-            <ul aria-label="Payment method totals" className="min-w-64 flex-1 divide-y divide-slate-100">
+            <ul aria-label="Payment method totals" className="min-w-64 flex-1 divide-y divide-line-soft">
               {pieData.map((slice, index) => (
                 <li key={index} className="flex items-center justify-between gap-4 py-3">
                   <span className="flex items-center gap-3">
@@ -119,11 +119,11 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                       className="size-3 shrink-0 rounded-full"
                       style={{ backgroundColor: slice.fill }}
                     />
-                    <span className="font-medium text-slate-800">{slice.name}</span>
+                    <span className="font-medium text-ink">{slice.name}</span>
                   </span>
                   <span className="text-right">
-                    <span className="block font-bold tabular-nums text-slate-900">{money(slice.value)}</span>
-                    <span className="block text-sm text-slate-500">{countOf(slice.count, "transaction")}</span>
+                    <span className="block font-bold tabular-nums text-ink">{money(slice.value)}</span>
+                    <span className="block text-sm text-ink-muted">{countOf(slice.count, "transaction")}</span>
                   </span>
                 </li>
               ))}

@@ -2,7 +2,7 @@ import { AlertTriangle, CheckCircle2, Clock, ShieldCheck, Timer, Users } from "l
 import { useRef, useState } from "react";
 import { formatCurrency } from "../../../../lib/money";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
-import { Badge } from "../../components/ui";
+import { Badge, Card } from "../../components/ui";
 import { formatDate, formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { ShiftAuditModal, type LoadedShiftReport } from "./ShiftAuditModal";
@@ -48,29 +48,29 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
 
   return (
     <div className="space-y-6">
-      <div className="grid grid-cols-2 gap-4 xl:grid-cols-4">
+      <div className="grid grid-cols-[repeat(auto-fit,minmax(10rem,1fr))] gap-4">
         <FigureCard label="Total Shifts" value={String(shifts.length)} icon={Users} />
         <FigureCard label="Flagged Discrepancies" value={String(flagged)} icon={AlertTriangle} tone="danger" />
         <FigureCard label="Verified & Resolved" value={String(verified)} icon={ShieldCheck} tone="success" />
         <FigureCard label="Avg. Resolution Time" value={averageResolutionText(shifts)} icon={Timer} tone="brand" />
       </div>
 
-      <div className="overflow-x-auto rounded-lg border border-slate-200 bg-white">
-        <table className="w-full min-w-[800px] text-left text-sm">
-          <thead className="sticky top-0 bg-slate-50 text-xs font-semibold tracking-wide text-slate-500 uppercase">
+      <Card padding="none" className="overflow-hidden">
+        <table className="w-full text-left text-sm">
+          <thead className="sticky top-0 bg-canvas text-xs font-semibold tracking-wide text-ink-muted uppercase">
             <tr>
-              <th className="px-4 py-3">Shift ID</th>
-              <th className="px-4 py-3">Cashier</th>
-              <th className="px-4 py-3">Period</th>
-              <th className="px-4 py-3 text-right">Variance (Cash)</th>
-              <th className="px-4 py-3">Status</th>
-              <th className="px-4 py-3">Verification</th>
+              <th className="px-3 py-3">Shift ID</th>
+              <th className="px-3 py-3">Cashier</th>
+              <th className="px-3 py-3">Period</th>
+              <th className="px-3 py-3 text-right">Variance (Cash)</th>
+              <th className="px-3 py-3">Status</th>
+              <th className="px-3 py-3">Verification</th>
             </tr>
           </thead>
-          <tbody className="divide-y divide-slate-100">
+          <tbody className="divide-y divide-line-soft">
             {shifts.length === 0 ? (
               <tr>
-                <td colSpan={6} className="px-4 py-10 text-center text-slate-500">
+                <td colSpan={6} className="px-3 py-10 text-center text-ink-muted">
                   No shift history found.
                 </td>
               </tr>
@@ -89,25 +89,25 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
                         void handleViewShift(shift);
                       }
                     }}
-                    className="h-14 cursor-pointer hover:bg-slate-50 focus-visible:bg-brand-tint"
+                    className="h-14 cursor-pointer hover:bg-canvas focus-visible:bg-brand-tint"
                   >
-                    <td className="px-4 py-2 font-mono font-semibold">#{shift.id}</td>
-                    <td className="px-4 py-2 font-medium text-slate-900">{shift.staff_name}</td>
-                    <td className="px-4 py-2">
+                    <td className="px-3 py-2 font-mono font-semibold">#{shift.id}</td>
+                    <td className="px-3 py-2 font-medium text-ink">{shift.staff_name}</td>
+                    <td className="px-3 py-2">
                       <span className="block">{formatUtcDate(shift.opened_at)}</span>
-                      <span className="block text-xs text-slate-500">
+                      <span className="block text-xs text-ink-muted">
                         {shift.closed_at ? `to ${formatDate(shift.closed_at)}` : "to Active"}
                       </span>
                     </td>
                     <td
                       className={cn(
-                        "px-4 py-2 text-right font-semibold tabular-nums",
+                        "px-3 py-2 text-right font-semibold whitespace-nowrap tabular-nums",
                         variance === 0 ? "text-success" : "text-danger",
                       )}
                     >
                       {`${variance > 0 ? "+" : ""}${formatCurrency(variance, currency)}`}
                     </td>
-                    <td className="px-4 py-2">
+                    <td className="px-3 py-2">
                       {standing === "flagged" && (
                         <Badge variant="danger" className="animate-pulse">
                           <AlertTriangle className="size-3.5" aria-hidden />
@@ -122,9 +122,9 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
                       )}
                       {standing === "pending" && <Badge variant="muted">Pending Close</Badge>}
                     </td>
-                    <td className="px-4 py-2">
+                    <td className="px-3 py-2">
                       {standing === "verified" && (
-                        <span className="flex items-center gap-1.5 text-emerald-700">
+                        <span className="flex items-center gap-1.5 text-success-ink">
                           <ShieldCheck className="size-4" aria-hidden />
                           Cleared by Manager
                         </span>
@@ -135,7 +135,7 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
                           Requires Manager Review
                         </span>
                       )}
-                      {standing === "pending" && <span className="text-slate-400">—</span>}
+                      {standing === "pending" && <span className="text-muted">—</span>}
                     </td>
                   </tr>
                 );
@@ -143,7 +143,7 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
             )}
           </tbody>
         </table>
-      </div>
+      </Card>
 
       <ShiftAuditModal
         shiftId={selectedShiftId}

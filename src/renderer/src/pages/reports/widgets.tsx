@@ -1,16 +1,17 @@
 /* Building blocks every report tab draws with. */
 import type { LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
+import { Card } from "../../components/ui";
 import { cn } from "../../lib/utils";
 
 export type FigureTone = "neutral" | "success" | "danger" | "warning" | "brand";
 
 const TONES: Record<FigureTone, { icon: string; value: string }> = {
-  neutral: { icon: "bg-slate-100 text-slate-600", value: "text-slate-900" },
-  success: { icon: "bg-emerald-100 text-emerald-700", value: "text-emerald-700" },
-  danger: { icon: "bg-red-100 text-red-700", value: "text-red-700" },
-  warning: { icon: "bg-amber-100 text-amber-700", value: "text-amber-700" },
-  brand: { icon: "bg-brand-tint text-amber-800", value: "text-slate-900" },
+  neutral: { icon: "bg-subtle text-ink-soft", value: "text-ink" },
+  success: { icon: "bg-success-tint text-success-ink", value: "text-success-ink" },
+  danger: { icon: "bg-danger-tint text-danger-ink", value: "text-danger-ink" },
+  warning: { icon: "bg-warning-tint text-warning-ink", value: "text-warning-ink" },
+  brand: { icon: "bg-brand-tint text-warning-ink", value: "text-ink" },
 };
 
 export interface FigureCardProps {
@@ -21,24 +22,32 @@ export interface FigureCardProps {
   caption?: string;
 }
 
+/** The grid of figure cards: as many columns as fit, each wide enough for an amount. */
+export const figureGrid = "grid grid-cols-[repeat(auto-fit,minmax(14rem,1fr))] gap-4";
+
 /** One figure with its label; the value is found by the label's card. */
 export function FigureCard({ label, value, icon: Icon, tone = "neutral", caption }: FigureCardProps) {
   const colours = TONES[tone];
   return (
-    <div
-      role="group"
-      aria-label={label}
-      className="flex min-w-0 items-start gap-3 rounded-lg border border-slate-200 bg-white p-4"
-    >
+    <Card role="group" aria-label={label} className="flex items-start gap-3">
       <div className={cn("flex size-10 shrink-0 items-center justify-center rounded-lg", colours.icon)}>
         <Icon className="size-5" aria-hidden />
       </div>
-      <div className="min-w-0">
-        <p className="text-sm font-medium text-slate-500">{label}</p>
-        <p className={cn("text-xl font-bold break-words tabular-nums", colours.value)}>{value}</p>
-        {caption && <p className="text-xs text-slate-400">{caption}</p>}
+      {/* The figure stays on one line: its size follows the card's width, so "KES" never stands alone. */}
+      <div className="@container min-w-0 flex-1">
+        <p className="text-sm font-medium break-words text-ink-muted">{label}</p>
+        <p
+          title={value}
+          className={cn(
+            "truncate text-[length:clamp(0.875rem,10.5cqi,1.25rem)] font-bold whitespace-nowrap tabular-nums",
+            colours.value,
+          )}
+        >
+          {value}
+        </p>
+        {caption && <p className="text-xs text-muted">{caption}</p>}
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -54,16 +63,16 @@ export interface SectionProps {
 /** A titled block of a tab. */
 export function Section({ title, icon: Icon, aside, className, children }: SectionProps) {
   return (
-    <section aria-label={title} className={cn("rounded-lg border border-slate-200 bg-white p-5", className)}>
-      <div className="mb-4 flex items-center justify-between gap-4">
-        <h3 className="flex items-center gap-2 text-base font-bold text-slate-900">
-          {Icon && <Icon className="size-5 text-slate-500" aria-hidden />}
+    <Card as="section" aria-label={title} padding="lg" className={className}>
+      <div className="mb-4 flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
+        <h3 className="flex min-w-0 items-center gap-2 text-base font-bold break-words text-ink">
+          {Icon && <Icon className="size-5 text-ink-muted" aria-hidden />}
           {title}
         </h3>
         {aside}
       </div>
       {children}
-    </section>
+    </Card>
   );
 }
 
@@ -72,7 +81,7 @@ export function EmptyNote({ children, className }: { children: ReactNode; classN
   return (
     <p
       className={cn(
-        "rounded-lg border border-dashed border-slate-300 bg-white px-6 py-10 text-center text-slate-500",
+        "rounded-lg border border-dashed border-line-strong bg-surface px-6 py-10 text-center text-ink-muted",
         className,
       )}
     >

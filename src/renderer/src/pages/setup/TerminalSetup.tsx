@@ -146,14 +146,14 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
   };
 
   return (
-    <div className="flex min-h-screen items-center justify-center bg-slate-900 p-4 text-white">
+    <div className="flex min-h-screen items-center justify-center bg-frame p-4 text-white">
       <div className="w-full max-w-5xl">
         <div className="mb-5 text-center">
-          <span className="mb-3 inline-block rounded-full bg-brand/20 px-3 py-1 text-xs font-bold tracking-wide text-amber-300 uppercase">
+          <span className="mb-3 inline-block rounded-full bg-brand/20 px-3 py-1 text-xs font-bold tracking-wide text-frame-warning uppercase">
             Multi-Terminal Network Configuration
           </span>
           <h1 className="text-3xl font-bold">Select Terminal Role</h1>
-          <p className="mt-1 text-slate-400">
+          <p className="mt-1 text-frame-muted">
             Choose how this machine functions within your hotel/restaurant local network.
           </p>
         </div>
@@ -172,9 +172,9 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                   aria-label={card.title}
                   onClick={() => setRole(card.role)}
                   className={cn(
-                    "relative rounded-xl border-2 bg-slate-800 p-4 text-left transition-colors",
+                    "relative rounded-xl border-2 bg-frame-raised p-4 text-left transition-colors",
                     "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-brand",
-                    chosen ? "border-brand" : "border-slate-700 hover:border-slate-500",
+                    chosen ? "border-brand" : "border-frame-hover hover:border-frame-faint",
                   )}
                 >
                   {chosen && (
@@ -182,10 +182,10 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                       <Check aria-label="Selected" className="size-4" />
                     </span>
                   )}
-                  <Icon aria-hidden className={cn("mb-2 size-7", chosen ? "text-brand" : "text-slate-400")} />
+                  <Icon aria-hidden className={cn("mb-2 size-7", chosen ? "text-brand" : "text-frame-muted")} />
                   <p className="text-lg font-bold">{card.title}</p>
-                  <p className="mt-1 mb-2 text-sm text-slate-400">{card.description}</p>
-                  <ul className="space-y-1 text-sm text-slate-300">
+                  <p className="mt-1 mb-2 text-sm text-frame-muted">{card.description}</p>
+                  <ul className="space-y-1 text-sm text-frame-soft">
                     {card.points.map((point) => (
                       <li key={point} className="flex items-center gap-2">
                         <Check aria-hidden className="size-3.5 text-success" /> {point}
@@ -197,9 +197,9 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
             })}
           </div>
 
-          <div className="mx-auto max-w-xl rounded-xl bg-slate-800 p-5">
+          <div className="mx-auto max-w-xl rounded-xl bg-frame-raised p-5">
             <div className="mb-4">
-              <Label htmlFor="setup-terminal-name" className="text-slate-300">
+              <Label htmlFor="setup-terminal-name" className="text-frame-soft">
                 Terminal Name
               </Label>
               <Input
@@ -212,7 +212,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
 
             {role === "lead" ? (
               <div className="mb-4">
-                <Label className="text-slate-300">Cloud Sync Mode</Label>
+                <Label className="text-frame-soft">Cloud Sync Mode</Label>
                 <button
                   type="button"
                   aria-pressed={onlineMode}
@@ -220,8 +220,8 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                   className={cn(
                     "h-11 w-full rounded-lg border px-4 text-left font-semibold",
                     onlineMode
-                      ? "border-emerald-500/50 bg-emerald-500/15 text-emerald-300"
-                      : "border-slate-600 bg-slate-900 text-slate-300",
+                      ? "border-success/50 bg-success/15 text-frame-success"
+                      : "border-frame-line bg-frame text-frame-soft",
                   )}
                 >
                   {onlineMode ? "● ONLINE (Cloud Relay Active)" : "○ OFFLINE (LAN Only)"}
@@ -230,7 +230,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
             ) : (
               <>
                 <div className="mb-4">
-                  <Label htmlFor="setup-lead-ip" className="text-slate-300">
+                  <Label htmlFor="setup-lead-ip" className="text-frame-soft">
                     Lead Server IP Address
                   </Label>
                   <div className="flex gap-2">
@@ -254,12 +254,15 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                 </div>
                 <div className="mb-4">
                   <PairingCodeField id="setup-pairing-code" value={pairingCode} onChange={setPairingCode} tone="dark" />
-                  <p className="mt-1 text-xs text-slate-400">Shown on the lead terminal under Settings.</p>
+                  <p className="mt-1 text-xs text-frame-muted">Shown on the lead terminal under Settings.</p>
                 </div>
                 {pingResult && (
                   <p
                     role="status"
-                    className={cn("mb-4 text-sm font-medium", pingResult.success ? "text-emerald-400" : "text-red-400")}
+                    className={cn(
+                      "mb-4 text-sm font-medium",
+                      pingResult.success ? "text-frame-success" : "text-frame-danger",
+                    )}
                   >
                     {pingResult.message}
                     {pingResult.detail && (
@@ -279,7 +282,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                 "Save & Continue"
               )}
             </Button>
-            <FailureNote failure={saveError} className="mt-3 text-red-400" />
+            <FailureNote failure={saveError} className="mt-3 text-frame-danger" />
           </div>
         </fieldset>
       </div>

@@ -41,8 +41,10 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
     setSaving(true);
     try {
       const api = keyedApi(saveKey.key);
+      const { pin } = built.input;
       if (editing) await api.staff.update(editing.id, built.input, staffName);
-      else await api.staff.create(built.input, staffName);
+      // A new member's form has always typed its PIN (the form refuses one without).
+      else if (typeof pin === "string") await api.staff.create({ ...built.input, pin }, staffName);
     } catch (error) {
       // A refusal (the last administrator keeps the role) or a lead out of reach: the form stays as typed.
       console.error("[Staff] Failed to save the staff member:", error);

@@ -61,8 +61,8 @@ export function StaffPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header className="flex items-start justify-between gap-4">
         <div>
-          <h1 className="text-2xl font-bold text-slate-900">Staff Management</h1>
-          <p className="mt-1 text-sm text-slate-500">{countOf(active.length, "active staff member")}</p>
+          <h1 className="text-2xl font-bold text-ink">Staff Management</h1>
+          <p className="mt-1 text-sm text-ink-muted">{countOf(active.length, "active staff member")}</p>
         </div>
         <Button onClick={() => setEditing(null)}>
           <Plus className="size-5" />
@@ -73,14 +73,11 @@ export function StaffPage() {
       {deleteError && (
         <FailureNote
           failure={deleteError}
-          className="rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm font-medium text-danger"
+          className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3 font-medium"
         />
       )}
       {loadError && (
-        <FailureNote
-          failure={loadError}
-          className="rounded-lg border border-red-200 bg-red-50 px-4 py-3 text-sm text-danger"
-        />
+        <FailureNote failure={loadError} className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3" />
       )}
 
       {active.length === 0 ? (
@@ -101,16 +98,16 @@ export function StaffPage() {
           }
         >
           {active.map((member) => (
-            <tr key={member.id} className="border-t border-slate-100">
+            <tr key={member.id} className="border-t border-line-soft">
               <td className="px-4 py-1.5">
                 <div className="flex items-center gap-3">
                   <span
                     aria-hidden
-                    className="flex size-9 shrink-0 items-center justify-center rounded-full bg-brand-tint font-bold text-amber-800"
+                    className="flex size-9 shrink-0 items-center justify-center rounded-full bg-brand-tint font-bold text-warning-ink"
                   >
                     {member.name.charAt(0).toUpperCase()}
                   </span>
-                  <span className="font-medium text-slate-900">{member.name}</span>
+                  <span className="font-medium text-ink">{member.name}</span>
                 </div>
               </td>
               <td className="px-4 py-1.5">
@@ -124,7 +121,7 @@ export function StaffPage() {
                   </Badge>
                 )}
               </td>
-              <td className="px-4 py-1.5 text-slate-600">{formatDay(member.created_at)}</td>
+              <td className="px-4 py-1.5 text-ink-soft">{formatDay(member.created_at)}</td>
               <td className="px-4 py-1.5">
                 <div className="flex justify-end gap-1">
                   <Button variant="ghost" size="icon" title="Edit" aria-label="Edit" onClick={() => setEditing(member)}>
@@ -135,7 +132,7 @@ export function StaffPage() {
                     size="icon"
                     title="Remove"
                     aria-label="Remove"
-                    className="text-danger hover:bg-red-50"
+                    className="text-danger hover:bg-danger-tint"
                     onClick={() => void handleDelete(member)}
                   >
                     <Trash2 className="size-5" />

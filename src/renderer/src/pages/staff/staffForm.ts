@@ -23,8 +23,11 @@ export function pinDigits(text: string): string {
  * PIN is always checked and sent; while editing only when one was typed, else
  * `pin` is left out and the stored PIN stays.
  */
-export function staffInputOf(form: StaffForm, adding: boolean): { input: StaffInput } | { error: string } {
-  const input: StaffInput = { name: form.name.trim(), role: form.role };
+export function staffInputOf(
+  form: StaffForm,
+  adding: boolean,
+): { input: StaffInput & { name: string; role: string } } | { error: string } {
+  const input: StaffInput & { name: string; role: string } = { name: form.name.trim(), role: form.role };
   if (adding || form.pin !== "") {
     if (!/^\d{4}$/.test(form.pin)) return { error: PIN_LENGTH_ERROR };
     if (form.pin !== form.confirmPin) return { error: PIN_MISMATCH_ERROR };

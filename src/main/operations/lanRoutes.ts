@@ -1,0 +1,46 @@
+import { isRefusal } from "../db/operationSupport.js";
+import { provideLanRoutes } from "../lan/routeTable.js";
+import { ok, refuse, type LanRoute, type RouteContext, type RouteReply } from "../lan/routeTypes.js";
+import { checkedArgs, firstProblem, invalidInput, isInvalidInput, type Operation } from "./declare.js";
+import { OPERATIONS } from "./table.js";
+
+const EMPTY_BODY: Record<string, unknown> = {};
+
+/**
+ * One operation's route: the body and the arguments are checked against the
+ * declaration before anything runs, so a malformed request writes nothing (no
+ * row, no audit row, no order number) and is told which field was wrong.
+ */
+function routeOf(op: Operation<unknown[], unknown>): LanRoute | null {
+  const lan = op.lan;
+  if (lan === null) return null;
+  const handle = async (context: RouteContext): Promise<RouteReply> => {
+    try {
+      let body = EMPTY_BODY;
+      if (lan.method === "POST" || lan.method === "PUT") {
+        const sent = await context.readBody();
+        if (lan.body) {
+          const checked = lan.body.safeParse(sent);
+          if (!checked.success) throw invalidInput(firstProblem(checked.error));
+          body = sent;
+        }
+      }
+      const input = { target: context.target, path: context.path, query: context.query, body };
+      const args = checkedArgs(op, lan.read(input));
+      const result = await (lan.run ?? op.run)(context.db, ...args);
+      return lan.reply ? lan.reply(result) : ok(result);
+    } catch (error) {
+      if (isInvalidInput(error)) return refuse(400, error.message);
+      if (lan.refusals && isRefusal(error)) return refuse(lan.refusals.status, error.message, lan.refusals.withOk);
+      throw error;
+    }
+  };
+  return { method: lan.method, matches: (target, path) => lan.matches(target, path), handle };
+}
+
+/** Every route of the table, in its order. */
+export const DECLARED_LAN_ROUTES: readonly LanRoute[] = Object.values(OPERATIONS)
+  .map((op) => routeOf(op as unknown as Operation<unknown[], unknown>))
+  .filter((route): route is LanRoute => route !== null);
+
+provideLanRoutes(DECLARED_LAN_ROUTES);
