@@ -18,7 +18,17 @@ import {
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { ImagePicker } from "../../components/ImagePicker";
-import { Button, FailureNote, Input, InputField, Label, Select, Textarea } from "../../components/ui";
+import {
+  Button,
+  Card as Surface,
+  Checkbox,
+  FailureNote,
+  Input,
+  InputField,
+  Label,
+  Select,
+  Textarea,
+} from "../../components/ui";
 import { cn } from "../../lib/utils";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { DashboardPairingSection } from "./DashboardPairingSection";
@@ -39,7 +49,7 @@ function Card({
   children: ReactNode;
 }) {
   return (
-    <section className="rounded-lg border border-slate-200 bg-white p-5">
+    <Surface as="section" padding="lg">
       <div className="mb-4 flex items-start gap-3">
         <div className="flex size-10 shrink-0 items-center justify-center rounded-lg bg-brand-tint text-brand">
           {icon}
@@ -50,29 +60,7 @@ function Card({
         </div>
       </div>
       {children}
-    </section>
-  );
-}
-
-function TickBox({
-  checked,
-  onChange,
-  children,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <label className="flex min-h-11 cursor-pointer items-center gap-3 text-slate-800">
-      <input
-        type="checkbox"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        className="size-5 accent-brand"
-      />
-      <span className="font-medium">{children}</span>
-    </label>
+    </Surface>
   );
 }
 
@@ -247,9 +235,11 @@ function SettingsForm() {
         </Card>
 
         <Card icon={<Receipt className="size-5" aria-hidden />} title="Receipt">
-          <TickBox checked={form.showReceiptModal} onChange={(checked) => edit("showReceiptModal", checked)}>
-            Show Checkout Receipt Modal after payment
-          </TickBox>
+          <Checkbox
+            label="Show Checkout Receipt Modal after payment"
+            checked={form.showReceiptModal}
+            onChange={(event) => edit("showReceiptModal", event.target.checked)}
+          />
           <Label htmlFor="receipt-footer" className="mt-2">
             Footer Message
           </Label>
@@ -268,9 +258,11 @@ function SettingsForm() {
         title="Hardware & Printers"
         description="Direct USB thermal printing and cash drawer configuration"
       >
-        <TickBox checked={form.useDirectPrinter} onChange={(checked) => edit("useDirectPrinter", checked)}>
-          Enable Direct USB Thermal Printing
-        </TickBox>
+        <Checkbox
+          label="Enable Direct USB Thermal Printing"
+          checked={form.useDirectPrinter}
+          onChange={(event) => edit("useDirectPrinter", event.target.checked)}
+        />
         {form.useDirectPrinter && (
           <div className="mt-3 flex flex-wrap items-end gap-3">
             <div className="min-w-64 flex-1">
@@ -311,9 +303,9 @@ function SettingsForm() {
         )}
       </Card>
 
-      <div className="rounded-lg border border-slate-200 bg-white p-5">
+      <Surface padding="lg">
         <NetworkTerminalsSection />
-      </div>
+      </Surface>
 
       <Card
         icon={<Users className="size-5" aria-hidden />}
