@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash } from "node:crypto";
 
 /**
@@ -6,6 +5,13 @@ import { createHash } from "node:crypto";
  * the LAN client, per call) and kept for a resend, so that the lead applies the
  * operation once however often it arrives. One operation may make more than one
  * write; each takes the next key of the scope, in the same order on a resend.
+ *
+ * The scope holds while `run` is being called, not across its awaits: every
+ * write claims its key synchronously as it is called (the LAN client as it
+ * builds its request, `applyOnce` and `createSale` as they begin, the PIN
+ * writers before they hash). A scope that followed promises would cost every
+ * promise of the lead's loop its bookkeeping (an async-context store does),
+ * a tenth of a LAN sale.
  */
 export interface RequestKeyScope {
   readonly key: string;
@@ -32,7 +38,7 @@ export function isRequestKey(value: unknown): value is string {
   return typeof value === "string" && KEY_PATTERN.test(value);
 }
 
-const storage = new AsyncLocalStorage<RequestKeyScope>();
+let current: RequestKeyScope | null = null;
 
 export function fingerprintOf(...parts: string[]): string {
   return createHash("sha256").update(parts.join("\n")).digest("base64url").slice(0, 32);
@@ -47,12 +53,18 @@ export function withRequestKey<T>(key: string | null | undefined, fingerprint: (
     fingerprint: () => (memo ??= fingerprint()),
     claimed: 0,
   };
-  return storage.run(scope, run);
+  const outer = current;
+  current = scope;
+  try {
+    return run();
+  } finally {
+    current = outer;
+  }
 }
 
 /** The key of the next write of the running operation, or null when it runs without one. */
 export function claimRequestKey(): RequestKeyClaim | null {
-  const scope = storage.getStore();
+  const scope = current;
   if (!scope) return null;
   scope.claimed += 1;
   const key = scope.claimed === 1 ? scope.key : `${scope.key}#${scope.claimed}`;

@@ -61,7 +61,11 @@ const keyedTransactions = new WeakMap<Db, (claim: RequestKeyClaim, write: () => 
  * write runs as it always has.
  */
 export function applyOnce<T>(db: Db, write: () => T): T {
-  const claim = claimRequestKey();
+  return applyClaimed(db, claimRequestKey(), write);
+}
+
+/** `applyOnce` for a write that claimed its key earlier, before it had to wait (a PIN's hash). */
+export function applyClaimed<T>(db: Db, claim: RequestKeyClaim | null, write: () => T): T {
   if (!claim) return write();
   let run = keyedTransactions.get(db);
   if (!run) {

@@ -4,7 +4,8 @@ import type { Db } from "./connection.js";
 import { asRecord, carries, refusal, sqlValue } from "./operationSupport.js";
 import { BCRYPT_ROUNDS } from "./pin.js";
 import type { OkResult, StaffRole } from "./types.js";
-import { applyOnce, writesOnce } from "./requestKeys.js";
+import { applyClaimed, writesOnce } from "./requestKeys.js";
+import { claimRequestKey } from "../base/requestKey.js";
 
 /** Account data from the staff page; on an update each member is optional. */
 export interface StaffInput {
@@ -53,12 +54,14 @@ export async function verifyStaffPin(db: Db, staffId: number, pin: string): Prom
 
 export async function createStaff(db: Db, data: StaffInput, staffName?: string): Promise<CreatedStaff> {
   const input = asRecord(data);
+  // Claimed before the hash: the request's key is there only while the call begins.
+  const claim = claimRequestKey();
   // bcrypt refuses a PIN that is not text, before anything is stored.
   const pinHash = await bcrypt.hash(input.pin as string, BCRYPT_ROUNDS);
   const name = trimmedName(input.name);
   const role = sqlValue(input.role);
   // After the hash, the statements run without giving way: a resent request finds the first one's key.
-  return applyOnce(db, () => {
+  return applyClaimed(db, claim, () => {
     const { lastInsertRowid } = db
       .prepare("INSERT INTO staff (name, pin_hash, role) VALUES (?, ?, ?)")
       .run(name, pinHash, role);
@@ -82,8 +85,9 @@ export async function createStaff(db: Db, data: StaffInput, staffName?: string):
 export async function updateStaff(db: Db, id: number, data: StaffInput, staffName?: string): Promise<OkResult> {
   const input = asRecord(data);
   const newPin = carries(input, "pin") && input.pin !== null;
+  const claim = claimRequestKey();
   const pinHash = newPin ? await bcrypt.hash(input.pin as string, BCRYPT_ROUNDS) : null;
-  return applyOnce(db, (): OkResult => {
+  return applyClaimed(db, claim, (): OkResult => {
     if (carries(input, "role") && input.role !== "admin") {
       const target = db.prepare("SELECT role, active FROM staff WHERE id = ?").get(sqlValue(id)) as
         { role: string; active: number } | undefined;

@@ -203,16 +203,19 @@ describe("a write, which the lead applies once per request key", () => {
   it("carries the key of the operation's scope, and the next key for its next write", async () => {
     lead.seen.length = 0;
     lead.reply = json(200, { ok: true });
+    // Each request claims its key as it is sent, while the operation's call is under way.
     await withRequestKey(
       "form-key-1",
       () => "fingerprint",
-      async () => {
-        await sendLanRequest("/api/expenses", { method: "POST", body });
-        await sendLanRequest("/api/expenses", { method: "GET" });
-        await sendLanRequest("/api/expenses", { method: "POST", body });
-      },
+      () =>
+        Promise.all([
+          sendLanRequest("/api/expenses", { method: "POST", body }),
+          sendLanRequest("/api/expenses", { method: "GET" }),
+          sendLanRequest("/api/expenses", { method: "POST", body }),
+        ]),
     );
-    expect(keysSeen()).toEqual(["form-key-1", undefined, "form-key-1#2"]);
+    const byMethod = lead.seen.map((request) => `${request.method} ${String(request.headers["idempotency-key"])}`);
+    expect(byMethod.sort()).toEqual(["GET undefined", "POST form-key-1", "POST form-key-1#2"]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { parseJsonQuietly } from "./quietJson.js";
 import { lanRoutes } from "./routeTable.js";
 import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
-import { fingerprintOf, INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER, withRequestKey } from "../base/requestKey.js";
+import { INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER } from "../base/requestKey.js";
 import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
 
 /** The body of a successful ping. */
@@ -242,7 +242,6 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     }
 
     let body: Promise<Record<string, unknown>> | null = null;
-    let bodyRead: Record<string, unknown> = {};
     const context: RouteContext = {
       db,
       get config() {
@@ -252,17 +251,10 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       target,
       path,
       query,
-      readBody: () =>
-        (body ??= readBody(req).then((value) => {
-          bodyRead = value;
-          return value;
-        })),
+      readBody: () => (body ??= readBody(req)),
+      requestKey: presentedKey ?? null,
     };
-    const reply = await withRequestKey(
-      presentedKey,
-      () => fingerprintOf(method, target, JSON.stringify(bodyRead)),
-      () => route.handle(context),
-    );
+    const reply = await route.handle(context);
     send(res, reply.status, reply.body);
   } catch (error) {
     logError("[LanServer]", "Request error:", error);

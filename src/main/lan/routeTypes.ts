@@ -16,6 +16,8 @@ export interface RouteContext {
   query: URLSearchParams;
   /** The request body as a record ({} when empty); rejects when it is not JSON or too large. */
   readBody(): Promise<Record<string, unknown>>;
+  /** The write's `Idempotency-Key`, already checked; null for a read and for an older till's write. */
+  requestKey: string | null;
 }
 
 /** The body of every error reply. */

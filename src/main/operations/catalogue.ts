@@ -120,7 +120,7 @@ export const catalogueOperations = {
       method: "POST",
       matches: exact("/api/products"),
       request: (data, staff) => post("/api/products", { ...data, staffName: staff }),
-      body: newProduct.extend({ staffName }),
+      spreads: 0,
       read: ({ body }) => {
         const { staffName: staff, ...data } = body;
         return [data, staff];
@@ -139,7 +139,7 @@ export const catalogueOperations = {
       matches: prefixExcept("/api/products/", "/available"),
       request: (productId, data, staff) =>
         put(`/api/products/${encodeURIComponent(productId)}`, { ...carriedMembers(data), staffName: staff }),
-      body: productChange.extend({ staffName }),
+      spreads: 1,
       read: ({ target, body }) => {
         // The acting member rides in the same body; the update takes only its own column list.
         const { staffName: _staff, ...data } = body;
@@ -158,7 +158,7 @@ export const catalogueOperations = {
       method: "PUT",
       matches: prefixEndingWith("/api/products/", "/available"),
       request: (productId, available) => put(`/api/products/${encodeURIComponent(productId)}/available`, { available }),
-      body: z.strictObject({ available: flag }),
+      fields: ["available"],
       read: ({ target, body }) => [leadingId(target, "/api/products/"), body.available],
     },
     run: (db, productId, available) => setProductAvailable(db, productId, available),
@@ -178,7 +178,7 @@ export const catalogueOperations = {
     args: nameArgs,
     reply: namedRow,
     writes: true,
-    lan: namedBody("POST", "/api/categories", nameNames, nameArgs),
+    lan: namedBody("POST", "/api/categories", nameNames),
     run: (db, categoryName, staff) => createCategory(db, categoryName, staff ?? undefined),
   }),
   deleteCategory: operation({
@@ -205,7 +205,7 @@ export const catalogueOperations = {
     args: nameArgs,
     reply: namedRow,
     writes: true,
-    lan: namedBody("POST", "/api/outlets", nameNames, nameArgs),
+    lan: namedBody("POST", "/api/outlets", nameNames),
     run: (db, outletName, staff) => createOutlet(db, outletName, staff ?? undefined),
   }),
   deleteOutlet: operation({

@@ -19,8 +19,14 @@ export interface LanAddress<A extends unknown[] = never[]> {
   matches(target: string, path: string): boolean;
   /** The request a till sends for these arguments. */
   request(...args: A): LanRequest;
-  /** The body a POST or PUT may carry: anything it does not declare is refused. */
-  body?: z.ZodType<Record<string, unknown>>;
+  /**
+   * The members a body made of the arguments by name may hold; any other is
+   * refused. Bodies that are one argument's record (spread, or whole) need no
+   * list: that argument's own strict schema refuses what it does not declare.
+   */
+  fields?: readonly string[];
+  /** The argument a body stands for, whose name a problem's field then leaves out ("name", not "data.name"). */
+  spreads?: number;
   /** The arguments the request stands for, before they are checked against the operation's own. */
   read(input: LanInput): unknown[];
 }
@@ -90,12 +96,19 @@ export type ArgsOf<O> = O extends Operation<infer A, infer _R> ? A : never;
 /** What an operation answers, once awaited. */
 export type ReplyOf<O> = O extends Operation<infer _A, infer R> ? Awaited<R> : never;
 
-/** The first problem with a value, naming its field: "sale.total: Invalid input: expected number, received string". */
-export function firstProblem(error: z.ZodError, names: readonly string[] = []): string {
+/**
+ * The first problem with a value, naming its field: "sale.total: is required".
+ * The first step of a path into the arguments is the argument's name, or left
+ * out for the argument the request's body stands for (`unnamed`).
+ */
+export function firstProblem(error: z.ZodError, names: readonly string[] = [], unnamed?: number): string {
   const issue = error.issues[0];
   if (!issue) return "Invalid input";
-  const path = issue.path.map((step, index) =>
-    index === 0 && typeof step === "number" && names[step] !== undefined ? names[step] : String(step),
+  const steps = unnamed !== undefined && issue.path[0] === unnamed ? issue.path.slice(1) : issue.path;
+  const path = steps.map((step, index) =>
+    index === 0 && steps === issue.path && typeof step === "number" && names[step] !== undefined
+      ? names[step]
+      : String(step),
   );
   const unknownKeys = issue.code === "unrecognized_keys" ? issue.keys.join(", ") : null;
   const where = path.length ? `${path.join(".")}: ` : "";
@@ -114,9 +127,14 @@ export function isInvalidInput(error: unknown): error is Error {
 }
 
 /** The arguments checked against the declaration, or the refusal naming the first field that is wrong. */
-export function checkedArgs<A extends unknown[]>(op: Operation<A, unknown>, raw: unknown[], context?: string): A {
+export function checkedArgs<A extends unknown[]>(
+  op: Operation<A, unknown>,
+  raw: unknown[],
+  context?: string,
+  unnamed?: number,
+): A {
   const result = op.args.safeParse(raw);
   if (result.success) return result.data;
-  const problem = firstProblem(result.error, op.names);
+  const problem = firstProblem(result.error, op.names, unnamed);
   throw invalidInput(context ? `${context}: ${problem}` : problem);
 }

@@ -26,7 +26,7 @@ export const expenseOperations = {
     args: createArgs,
     reply: z.object({ ok: z.literal(true), id: z.number() }),
     writes: true,
-    lan: namedBody("POST", "/api/expenses", createNames, createArgs),
+    lan: namedBody("POST", "/api/expenses", createNames),
     run: (db, amount, description, staffId, staff, paymentMethod) =>
       createExpense(db, amount, description, staffId, staff, paymentMethod ?? undefined),
   }),

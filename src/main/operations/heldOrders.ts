@@ -42,7 +42,7 @@ export const heldOrderOperations = {
       method: "POST",
       matches: (target) => target === "/api/active-tables",
       request: (data) => ({ method: "POST", endpoint: "/api/active-tables", body: data }),
-      body: heldOrder,
+      spreads: 0,
       // The body is the held order itself.
       read: ({ body }) => [body],
     },

@@ -1,7 +1,8 @@
+import { fingerprintOf, withRequestKey } from "../base/requestKey.js";
 import { isRefusal } from "../db/operationSupport.js";
 import { provideLanRoutes } from "../lan/routeTable.js";
 import { ok, refuse, type LanRoute, type RouteContext, type RouteReply } from "../lan/routeTypes.js";
-import { checkedArgs, firstProblem, invalidInput, isInvalidInput, type Operation } from "./declare.js";
+import { checkedArgs, invalidInput, isInvalidInput, type Operation } from "./declare.js";
 import { OPERATIONS } from "./table.js";
 
 const EMPTY_BODY: Record<string, unknown> = {};
@@ -18,16 +19,21 @@ function routeOf(op: Operation<unknown[], unknown>): LanRoute | null {
     try {
       let body = EMPTY_BODY;
       if (lan.method === "POST" || lan.method === "PUT") {
-        const sent = await context.readBody();
-        if (lan.body) {
-          const checked = lan.body.safeParse(sent);
-          if (!checked.success) throw invalidInput(firstProblem(checked.error));
-          body = sent;
-        }
+        body = await context.readBody();
+        const fields = lan.fields;
+        const stray = fields ? Object.keys(body).filter((field) => !fields.includes(field)) : [];
+        if (stray.length > 0) throw invalidInput(`not a field of this request: ${stray.join(", ")}`);
       }
+      // One check of everything the request carries, in the shape the operation takes it.
       const input = { target: context.target, path: context.path, query: context.query, body };
-      const args = checkedArgs(op, lan.read(input));
-      const result = await (lan.run ?? op.run)(context.db, ...args);
+      const args = checkedArgs(op, lan.read(input), undefined, lan.spreads);
+      const carry = lan.run ?? op.run;
+      // The write claims its key as it is called: the scope is held for that call only.
+      const result = await withRequestKey(
+        context.requestKey,
+        () => fingerprintOf(lan.method, context.target, JSON.stringify(body)),
+        () => carry(context.db, ...args),
+      );
       return lan.reply ? lan.reply(result) : ok(result);
     } catch (error) {
       if (isInvalidInput(error)) return refuse(400, error.message);

@@ -1,4 +1,3 @@
-import { z } from "zod";
 import { exact } from "../lan/routeTypes.js";
 import type { LanAddress } from "./declare.js";
 
@@ -21,19 +20,12 @@ function zip(names: readonly string[], args: readonly unknown[]): Record<string,
  * A POST (or PUT) whose JSON body holds the arguments by name, at a fixed
  * target; the body may hold nothing else.
  */
-export function namedBody(
-  method: "POST" | "PUT",
-  path: string,
-  names: readonly string[],
-  args: z.ZodTuple,
-): LanAddress<unknown[]> {
-  const items = args.def.items as readonly z.ZodType[];
-  const body = z.strictObject(Object.fromEntries(names.map((key, index) => [key, items[index]])));
+export function namedBody(method: "POST" | "PUT", path: string, names: readonly string[]): LanAddress<unknown[]> {
   return {
     method,
     matches: exact(path),
     request: (...values) => ({ method, endpoint: path, body: zip(names, values) }),
-    body: body as z.ZodType<Record<string, unknown>>,
+    fields: names,
     read: ({ body: sent }) => names.map((key) => sent[key]),
   };
 }

@@ -107,7 +107,7 @@ export const saleOperations = {
     reply: z.object({ saleId: z.number(), orderNumber: z.number().nullable() }),
     writes: true,
     lan: {
-      ...namedBody("POST", "/api/sales", createNames, z.tuple([saleRecord, z.array(saleLine), staffName])),
+      ...namedBody("POST", "/api/sales", createNames),
       run: (db, sale, items, staff) => createSale(db, sale, items, staff ?? undefined, { auditSuffix: " over LAN" }),
       refusals: { status: 400, withOk: false },
     },
@@ -167,7 +167,7 @@ export const saleOperations = {
     reply: okResult,
     writes: true,
     lan: {
-      ...namedBody("PUT", "/api/sales/status", statusNames, statusArgs),
+      ...namedBody("PUT", "/api/sales/status", statusNames),
       matches: exact("/api/sales/status"),
       // The route skips the old-status read and words its audit row apart.
       run: (db, saleId, status, staff) => updateSaleStatus(db, saleId, status, staff ?? undefined, "lan"),

@@ -30,7 +30,7 @@ export const settingOperations = {
     reply: okResult,
     writes: true,
     lan: {
-      ...namedBody("POST", "/api/settings", setNames, setArgs),
+      ...namedBody("POST", "/api/settings", setNames),
       reply: (result) => (result.ok ? ok(result) : refuse(400, result.error ?? "")),
     },
     run: (db, key, value, staff) => setSetting(db, key, value, staff),

@@ -43,12 +43,12 @@ const verifyRequest = z.strictObject({
 const shiftRow = row({ id: z.number(), staff_id: z.number().nullable(), status: z.string() });
 
 /** POST <path> with the request record itself as the body. */
-function recordPost<T extends Record<string, unknown>>(path: string, body: z.ZodType<T>) {
+function recordPost<T extends Record<string, unknown>>(path: string) {
   return {
     method: "POST" as const,
     matches: exact(path),
     request: (data: T) => post(path, data),
-    body,
+    spreads: 0,
     read: ({ body: sent }: { body: Record<string, unknown> }) => [sent],
   };
 }
@@ -99,7 +99,7 @@ export const shiftOperations = {
     args: z.tuple([openRequest]),
     reply: z.object({ ok: z.literal(true), shiftId: z.number() }),
     writes: true,
-    lan: recordPost("/api/shifts/open", openRequest),
+    lan: recordPost("/api/shifts/open"),
     run: (db, data) => openShift(db, data),
   }),
   closeShift: operation({
@@ -108,7 +108,7 @@ export const shiftOperations = {
     args: z.tuple([closeRequest]),
     reply: okResult,
     writes: true,
-    lan: { ...recordPost("/api/shifts/close", closeRequest), reply: shiftReply },
+    lan: { ...recordPost("/api/shifts/close"), reply: shiftReply },
     run: (db, data) => closeShift(db, data),
   }),
   verifyShift: operation({
@@ -117,7 +117,7 @@ export const shiftOperations = {
     args: z.tuple([verifyRequest]),
     reply: okResult,
     writes: true,
-    lan: recordPost("/api/shifts/verify", verifyRequest),
+    lan: recordPost("/api/shifts/verify"),
     run: (db, data) => verifyShift(db, data),
   }),
   shiftsCalculateExpected: operation({

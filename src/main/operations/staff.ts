@@ -43,7 +43,7 @@ export const staffOperations = {
       method: "POST",
       matches: exact("/api/staff"),
       request: (data, staff) => post("/api/staff", { ...data, staffName: staff }),
-      body: newStaff.extend({ staffName }),
+      spreads: 0,
       read: ({ body }) => {
         const { staffName: staff, ...data } = body;
         return [data, staff];
@@ -62,7 +62,7 @@ export const staffOperations = {
       matches: prefix("/api/staff/"),
       request: (staffId, data, staff) =>
         put(`/api/staff/${encodeURIComponent(staffId)}`, { ...carriedMembers(data), staffName: staff }),
-      body: staffChange.extend({ staffName }),
+      spreads: 1,
       read: ({ target, body }) => {
         const { staffName: staff, ...data } = body;
         return [leadingId(target, "/api/staff/"), data, staff];
@@ -93,7 +93,7 @@ export const staffOperations = {
     args: verifyArgs,
     reply: okResult,
     writes: false,
-    lan: { ...namedBody("POST", "/api/staff/verify-pin", verifyNames, verifyArgs), reply: okOr400 },
+    lan: { ...namedBody("POST", "/api/staff/verify-pin", verifyNames), reply: okOr400 },
     run: (db, staffId, typed) => verifyStaffPin(db, staffId, typed),
   }),
 };

@@ -37,7 +37,7 @@ export const stockOperations = {
     reply: okResult,
     writes: true,
     lan: {
-      ...namedBody("POST", "/api/inventory/adjust", adjustNames, adjustArgs),
+      ...namedBody("POST", "/api/inventory/adjust", adjustNames),
       refusals: { status: 400, withOk: false },
     },
     run: (db, productId, delta, reason, staffId, staff) =>
@@ -50,7 +50,7 @@ export const stockOperations = {
     reply: okResult,
     writes: true,
     lan: {
-      ...namedBody("POST", "/api/inventory/production", productionNames, productionArgs),
+      ...namedBody("POST", "/api/inventory/production", productionNames),
       refusals: { status: 400, withOk: false },
     },
     run: (db, productId, qty, batchNote, staffId, staff) =>
