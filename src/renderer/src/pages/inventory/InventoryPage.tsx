@@ -5,9 +5,8 @@ import type { MovementLogRow } from "../../../../main/db/stock";
 import type { Category } from "../../../../main/db/types";
 import { formatCurrency } from "../../../../lib/money";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
-import { Badge, Button, Input, Select } from "../../components/ui";
-import { errorText } from "../../lib/errors";
-import { localImageUrl } from "../../lib/localImage";
+import { Badge, Button, FailureNote, Input, Select } from "../../components/ui";
+import { LocalImage } from "../../components/LocalImage";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { useStaffStore } from "../../stores/staffStore";
@@ -16,6 +15,8 @@ import { filterProducts, isLowStock } from "./inventoryData";
 import { ItemModal } from "./ItemModal";
 import { ProductionLogPanel } from "./ProductionLogPanel";
 import { ProductionModal } from "./ProductionModal";
+import { countOf } from "../../lib/words";
+import { describeFailure, failureMessage, type Failure } from "../../lib/failure";
 
 type Tab = "Menu Items" | "Production Log";
 const TABS: Tab[] = ["Menu Items", "Production Log"];
@@ -28,20 +29,16 @@ type Open =
 
 /** The 32-pixel thumbnail of an item, or the package symbol when it has no image or its file is not on this machine. */
 function Thumbnail({ product }: { product: ProductListRow }) {
-  const [broken, setBroken] = useState(false);
-  if (!product.image_path || broken) {
-    return (
-      <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
-        <Package aria-hidden className="size-4" />
-      </span>
-    );
-  }
   return (
-    <img
-      src={localImageUrl(product.image_path)}
+    <LocalImage
+      path={product.image_path}
       alt={product.name}
       className="size-8 shrink-0 rounded-md object-cover"
-      onError={() => setBroken(true)}
+      placeholder={
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
+          <Package aria-hidden className="size-4" />
+        </span>
+      }
     />
   );
 }
@@ -92,7 +89,7 @@ export function InventoryPage() {
   const [open, setOpen] = useState<Open>(null);
   const [movements, setMovements] = useState<MovementLogRow[]>([]);
   const [logSearch, setLogSearch] = useState("");
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<Failure | null>(null);
 
   const load = () =>
     Promise.all([window.api.products.getAll(), window.api.categories.getAll()]).then(
@@ -104,7 +101,7 @@ export function InventoryPage() {
       (error: unknown) => {
         // Both lists stay as they were.
         console.error("[Inventory] Failed to load menu items:", error);
-        setLoadError(`Could not load menu items: ${errorText(error)}`);
+        setLoadError(describeFailure(error, "Could not load menu items."));
       },
     );
 
@@ -143,7 +140,7 @@ export function InventoryPage() {
       await window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1);
     } catch (error) {
       console.error("[Inventory] Failed to change availability:", error);
-      alert(`Could not change the availability of ${product.name}: ${errorText(error)}`);
+      alert(failureMessage(error, `Could not change the availability of ${product.name}.`));
       return;
     }
     await load();
@@ -155,7 +152,7 @@ export function InventoryPage() {
       await window.api.products.delete(product.id, staffName);
     } catch (error) {
       console.error("[Inventory] Failed to delete the menu item:", error);
-      alert(`Could not delete ${product.name}: ${errorText(error)}`);
+      alert(failureMessage(error, `Could not delete ${product.name}.`));
       return;
     }
     await load();
@@ -176,7 +173,7 @@ export function InventoryPage() {
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Menu Items</h1>
           <div className="mt-1 flex items-center gap-2 text-sm text-slate-500">
-            <span>{products.length} items</span>
+            <span>{countOf(products.length, "item")}</span>
             {offMenu > 0 && <Badge variant="danger">{offMenu} off menu</Badge>}
           </div>
         </div>
@@ -206,9 +203,10 @@ export function InventoryPage() {
       </div>
 
       {loadError && (
-        <p role="alert" className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger">
-          {loadError}
-        </p>
+        <FailureNote
+          failure={loadError}
+          className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger"
+        />
       )}
 
       {tab === "Production Log" ? (

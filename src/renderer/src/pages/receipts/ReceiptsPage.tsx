@@ -2,13 +2,14 @@ import { Banknote, BedDouble, Eye, Hash, Receipt, Search, Smartphone, User } fro
 import { memo, useCallback, useDeferredValue, useEffect, useState } from "react";
 import type { SaleListRow } from "../../../../main/db/sales";
 import { formatCurrency } from "../../../../lib/money";
-import { Badge, Button, Input } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Badge, Button, FailureNote, Input } from "../../components/ui";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { ReceiptModal, type CompletedSale } from "../pos/ReceiptModal";
 import { filterSales, receiptNumber } from "./receiptSearch";
+import { countOf } from "../../lib/words";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 const th =
   "sticky top-0 z-10 whitespace-nowrap bg-slate-50 px-4 py-3 text-xs font-semibold tracking-wide text-slate-500 uppercase";
@@ -116,15 +117,15 @@ export function ReceiptsPage() {
   const [sales, setSales] = useState<SaleListRow[]>([]);
   const [search, setSearch] = useState("");
   const [viewed, setViewed] = useState<CompletedSale | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [viewError, setViewError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<Failure | null>(null);
+  const [viewError, setViewError] = useState<Failure | null>(null);
   // The field follows each keystroke at once; the long list follows when the browser has time.
   const deferredSearch = useDeferredValue(search);
 
   useEffect(() => {
     window.api.sales.getAll().then(setSales, (error: unknown) => {
       console.error("[Receipts] Failed to load sales:", error);
-      setLoadError(`Could not load receipts: ${errorText(error)}`);
+      setLoadError(describeFailure(error, "Could not load receipts."));
     });
   }, []);
 
@@ -135,10 +136,10 @@ export function ReceiptsPage() {
       // A reply without its sale is a failed view: no dialog.
       if (!detail?.sale) throw new Error(`Receipt ${receiptNumber(id)} was not found.`);
       const { sale, items } = detail;
-      setViewed({ saleId: sale.id, sale, items: items ?? [], change: sale.change ?? undefined });
+      setViewed({ saleId: sale.id, sale, items: items ?? [], change: sale.change ?? undefined, copy: true });
     } catch (error) {
       console.error("[Receipts] Failed to open the receipt:", error);
-      setViewError(`Could not open the receipt: ${errorText(error)}`);
+      setViewError(describeFailure(error, "Could not open the receipt."));
     }
   }, []);
   const handleRowView = useCallback((id: number) => void handleView(id), [handleView]);
@@ -148,7 +149,7 @@ export function ReceiptsPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Receipts</h1>
-        <p className="mt-1 text-sm text-slate-500">{sales.length} transactions</p>
+        <p className="mt-1 text-sm text-slate-500">{countOf(sales.length, "transaction")}</p>
       </header>
 
       <div className="relative max-w-md">
@@ -166,15 +167,13 @@ export function ReceiptsPage() {
       </div>
 
       {[loadError, viewError].map(
-        (text) =>
-          text && (
-            <p
-              key={text}
-              role="alert"
-              className="rounded-lg border border-red-200 bg-red-50 px-4 py-2 text-sm text-danger"
-            >
-              {text}
-            </p>
+        (failure, index) =>
+          failure && (
+            <FailureNote
+              key={index}
+              failure={failure}
+              className="rounded-lg border border-red-200 bg-red-50 px-4 py-2"
+            />
           ),
       )}
 
