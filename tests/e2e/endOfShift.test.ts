@@ -67,13 +67,11 @@ function onPaper(screenText: string): string {
   return screenText.replace(/^KES /, "").replace(/,/g, "");
 }
 
-/** "7:00:00 AM" or "07:00:00" of a printed date and time, as the screen's "07:00". */
+/** The clock time of a printed date line, which is written in the screens' one form ("1 Jun 2024, 08:30"). */
 function printedClock(line: string): string {
-  const match = /(\d{1,2}):(\d{2}):\d{2}\s*([AP]M)?/i.exec(line);
+  const match = /: \d{1,2} [A-Z][a-z]{2} \d{4}, (\d{2}:\d{2})$/.exec(line);
   if (!match) throw new Error(`No time in ${line}`);
-  let hour = Number(match[1]) % (match[3] ? 12 : 24);
-  if (match[3]?.toUpperCase() === "PM") hour += 12;
-  return `${String(hour).padStart(2, "0")}:${match[2]}`;
+  return match[1];
 }
 
 describe("the end of a shift on a sales till", () => {
@@ -178,7 +176,7 @@ describe("the end of a shift on a sales till", () => {
       "Gross Revenue": "KES 2,300.50",
       "Cash Sales": "KES 550.50",
       "M-Pesa Sales": "KES 550.00",
-      "Expenses (1)": "-KES 20.00",
+      "Expenses (1)": "KES -20.00",
       "Est. Net Income": "KES 2,280.50",
       "Expected Cash in Drawer": "KES 1,530.50",
       "Actual Cash Counted": "KES 1,528.49",

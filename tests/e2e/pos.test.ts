@@ -64,7 +64,7 @@ describe("the shift gate and the sale screen on a till paired with a real lead",
     await page.getByRole("heading", { name: "Verify Previous Shift" }).waitFor();
     await page.getByText("Wanjiru").waitFor();
     // Opened at 05:30 UTC, shown on the Nairobi clock.
-    await expect(rowText(page, "Shift Opened")).resolves.toMatch(/^Shift Opened0?8:30:00/);
+    await expect(rowText(page, "Shift Opened")).resolves.toMatch(/^Shift Opened\d{1,2} [A-Z][a-z]{2} \d{4}, 08:30$/);
     await page.getByRole("button", { name: "Show Math Breakdown ▼" }).click();
     await page.getByRole("button", { name: "Hide Breakdown" }).waitFor();
     const rows = await Promise.all(
@@ -76,7 +76,7 @@ describe("the shift gate and the sale screen on a till paired with a real lead",
       "Starting Cash FloatKES 200.00",
       "Starting M-Pesa BalanceKES 0.00",
       "(+) Cash SalesKES 900.00",
-      "(-) Cash Expenses-KES 0.00",
+      "(-) Cash ExpensesKES 0.00",
       "Total ExpectedKES 1,000.00",
     ]);
     await bothSizes(screen(), "gate/verify-count");

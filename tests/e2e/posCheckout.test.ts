@@ -158,6 +158,13 @@ describe("checkout and held orders on a till paired with a real lead", () => {
     await expect(cash.inputValue()).resolves.toBe("250.5");
     await dialog.getByText("Total mismatch — KES 650.50 entered, need KES 350.50").waitFor();
     await expect(dialog.getByRole("button", { name: "Confirm Payment" }).isDisabled()).resolves.toBe(true);
+    // A negative M-Pesa part makes the cash part larger, so the two add up; it is still no payment.
+    await mpesa.fill("-100");
+    await expect(cash.inputValue()).resolves.toBe("450.5");
+    await dialog.getByText("Amounts cannot be negative. Enter what the customer pays by M-Pesa and in cash.").waitFor();
+    await expect(dialog.getByText("✓ Amounts match").count()).resolves.toBe(0);
+    await expect(dialog.getByRole("button", { name: "Confirm Payment" }).isDisabled()).resolves.toBe(true);
+    await screen().screenshot("payment/split-negative-1366");
     await mpesa.fill("100");
     await dialog.getByText("✓ Amounts match").waitFor();
     await bothSizes(screen(), "payment/split");

@@ -193,9 +193,10 @@ describe("one sale for one checkout, on a till behind a link that fails", () => 
     await dialog()
       .getByRole("alert")
       .getByText(
-        "The lead terminal did not confirm the payment: The operation was aborted due to timeout. Press Confirm Payment again; the sale will not be recorded twice.",
+        "The lead terminal did not confirm this. It may already be saved: press again to check, it will not be saved twice.",
       )
       .waitFor();
+    await dialog().getByRole("alert").getByText("The operation was aborted due to timeout").waitFor();
     // The lead took the sale all the same.
     expect(written()).toEqual({ sales: 1, lines: 2, movements: 1, saleAudits: 1, numbersDrawn: 1 });
     const shots = path.join("test-results", "screens", "payment");
@@ -243,7 +244,7 @@ describe("one sale for one checkout, on a till behind a link that fails", () => 
     await dialog().getByRole("button", { name: "Confirm Payment" }).click();
     await dialog()
       .getByRole("alert")
-      .getByText(/^The lead terminal did not confirm the payment: /)
+      .getByText(/^The lead terminal did not confirm this\. /)
       .waitFor();
     expect(written()).toEqual({ sales: 3, lines: 6, movements: 3, saleAudits: 3, numbersDrawn: 3 });
 

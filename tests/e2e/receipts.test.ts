@@ -139,7 +139,7 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await row("#00007").getByRole("button", { name: "View receipt" }).click();
       await page
         .getByRole("alert")
-        .filter({ hasText: /^Could not open the receipt: / })
+        .filter({ hasText: /^Could not open the receipt\. Receipt #00007 was not found\.$/ })
         .waitFor();
       await expect(page.getByRole("dialog").count()).resolves.toBe(0);
     });

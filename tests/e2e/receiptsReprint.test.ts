@@ -91,13 +91,17 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       await screen().page.getByText("2 transactions", { exact: true }).waitFor();
     }
 
-    it("opens a stored sale in the receipt dialog and prints it again", async () => {
+    it("opens a stored sale in the receipt dialog, marked a copy with the sale's own time, and prints it again", async () => {
       const { page } = screen();
       seedSales(screen());
       await openReceipts("hotel");
       await view("#00042");
       await page.getByText("Payment Confirmed").waitFor();
-      await page.getByText("Receipt #42", { exact: true }).waitFor();
+      const block = page.getByTestId("receipt-block");
+      await block.getByText("Receipt #42", { exact: true }).waitFor();
+      await block.getByText("*** COPY ***", { exact: true }).waitFor();
+      // The sale was stored at 12:30 on 1 March, whatever the clock reads now.
+      await block.getByText("1 Mar 2026, 12:30 pm", { exact: true }).waitFor();
       await page.getByText("Table: T7", { exact: true }).waitFor();
       await bothSizes(screen(), `receipts/${terminal}-receipt-dialog`);
 
@@ -108,6 +112,8 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
       expect(printout).toEqual(
         expect.arrayContaining(["Receipt #42", "Table: T7", "TOTAL: 1000.00", "Change: 500.00"]),
       );
+      const numberAt = printout.indexOf("Receipt #42");
+      expect(printout.slice(numberAt, numberAt + 3)).toEqual(["Receipt #42", "*** COPY ***", "1 Mar 2026, 12:30"]);
       expect(printout.some((text) => text.startsWith("ORDER #"))).toBe(false);
     });
 

@@ -163,10 +163,19 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     await expect(
       chart.locator(".recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value").allTextContents(),
     ).resolves.toEqual(["1 Apr", "2 Apr"]);
-    // The kit's ticks for bars up to 4,400.00 are 0, 1,500.00, 3,000.00, 4,500.00 and 6,000.00: halves go up.
+    // The kit's ticks for bars up to 4,400.00 are 0, 1,500.00, 3,000.00, 4,500.00 and 6,000.00, each shown as it is.
+    const ticks = chart.locator(".recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value");
+    await expect(ticks.allTextContents()).resolves.toEqual(
+      ["KES 0", "KES 1.5k", "KES 3k", "KES 4.5k", "KES 6k"].map((text) => text.replace(" ", "\u00a0")),
+    );
+    // Each on one line, whole: one text line per tick, none cut off at the chart's left edge.
     await expect(
-      chart.locator(".recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value").allTextContents(),
-    ).resolves.toEqual(["KES 0k", "KES 2k", "KES 3k", "KES 5k", "KES 6k"]);
+      ticks.evaluateAll((nodes) => nodes.map((node) => node.querySelectorAll("tspan").length)),
+    ).resolves.toEqual([1, 1, 1, 1, 1]);
+    const chartLeft = (await chart.boundingBox())!.x;
+    for (const box of await ticks.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().left))) {
+      expect(box).toBeGreaterThanOrEqual(chartLeft);
+    }
     const bars = chart.locator(".recharts-bar-rectangle");
     await expect(bars.count()).resolves.toBe(2);
     const tooltip = chart.locator(".recharts-tooltip-wrapper");
@@ -185,9 +194,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     const shown = await rows.allTextContents();
     expect([...shown].sort()).toEqual([
       "CashKES 3,000.002 transactions",
-      "M-PesaKES 1,200.001 transactions",
+      "M-PesaKES 1,200.001 transaction",
       "Room ChargeKES 3,700.002 transactions",
-      "SplitKES 800.001 transactions",
+      "SplitKES 800.001 transaction",
     ]);
     const colours = ["rgb(5, 150, 105)", "rgb(59, 130, 246)", "rgb(245, 158, 11)", "rgb(239, 68, 68)"];
     const dots = await page
@@ -222,9 +231,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     );
     const rows = page.getByRole("list", { name: "Payment method totals" }).getByRole("listitem");
     expect((await rows.allTextContents()).sort()).toEqual([
-      "CashKES 2,500.001 transactions",
-      "M-PesaKES 1,200.001 transactions",
-      "Room ChargeKES 700.001 transactions",
+      "CashKES 2,500.001 transaction",
+      "M-PesaKES 1,200.001 transaction",
+      "Room ChargeKES 700.001 transaction",
     ]);
   });
 
@@ -367,8 +376,8 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     });
     await expect(cardTexts(page, ["Produced", "Corrections", "sale"])).resolves.toEqual({
       Produced: "Produced30 units2 entries",
-      Corrections: "Corrections3 units1 entries",
-      sale: "sale2 units1 entries",
+      Corrections: "Corrections3 units1 entry",
+      sale: "sale2 units1 entry",
     });
     await bothSizes(screen(), "menu-status");
   });
@@ -388,9 +397,9 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     await expect(ticks.allTextContents()).resolves.toEqual(["Rooftop Sky Lou…", "Main Restaurant", "Untagged"]);
     await expect(cardTexts(page, ["Table Service", "Takeaway", "Room Service", "Untagged"])).resolves.toEqual({
       "Table Service": "Table ServiceKES 3,300.002 orders",
-      Takeaway: "TakeawayKES 1,200.001 orders",
+      Takeaway: "TakeawayKES 1,200.001 order",
       "Room Service": "Room ServiceKES 3,700.002 orders",
-      Untagged: "UntaggedKES 500.001 orders",
+      Untagged: "UntaggedKES 500.001 order",
     });
     const ledger = page.getByRole("region", { name: "Room Charge Ledger" });
     await ledger.getByText("KES 3,700.00 total", { exact: true }).waitFor();
@@ -414,10 +423,10 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
       "Avg. Resolution Time": "Avg. Resolution Time60 mins",
     });
     await expect(rowsOf(page.getByRole("table"))).resolves.toEqual([
-      ["#3", "Wanjiru", "02/04/2024, 09:30:00to Active", "KES 0.00", "Pending Close", "—"],
-      ["#2", "Admin", "02/04/2024, 07:00:00to 02/04/2024, 09:30:00", "+KES 1.50", "Flagged", "Requires Manager Review"],
-      ["#1", "Wanjiru", "01/04/2024, 08:00:00to 01/04/2024, 08:45:00", "KES -15.00", "Balanced", "Cleared by Manager"],
-      ["#4", "Admin", "30/03/2024, 08:00:00to 30/03/2024, 17:00:00", "KES 0.00", "Pending Close", "—"],
+      ["#3", "Wanjiru", "2 Apr 2024, 09:30to Active", "KES 0.00", "Pending Close", "—"],
+      ["#2", "Admin", "2 Apr 2024, 07:00to 2 Apr 2024, 09:30", "+KES 1.50", "Flagged", "Requires Manager Review"],
+      ["#1", "Wanjiru", "1 Apr 2024, 08:00to 1 Apr 2024, 08:45", "KES -15.00", "Balanced", "Cleared by Manager"],
+      ["#4", "Admin", "30 Mar 2024, 08:00to 30 Mar 2024, 17:00", "KES 0.00", "Pending Close", "—"],
     ]);
     await bothSizes(screen(), "shifts");
 
@@ -426,11 +435,11 @@ describe("the reports of a lead, on Tuesday 2 April 2024", () => {
     const cash = dialog.getByRole("region", { name: "Cash Reconciliation" });
     await cash.waitFor();
     await expect(cash.textContent()).resolves.toBe(
-      "Cash ReconciliationStarting FloatKES 2,000.00(+) Cash SalesKES 1,000.00(-) Cash Expenses-KES 1,500.00" +
+      "Cash ReconciliationStarting FloatKES 2,000.00(+) Cash SalesKES 1,000.00(-) Cash ExpensesKES -1,500.00" +
         "Expected CashKES 1,500.00Cashier CountedKES 1,485.00VarianceKES -15.00",
     );
     await expect(dialog.getByRole("region", { name: "M-Pesa Reconciliation" }).textContent()).resolves.toBe(
-      "M-Pesa Reconciliation(+) M-Pesa SalesKES 300.00(-) M-Pesa Expenses-KES 0.00" +
+      "M-Pesa Reconciliation(+) M-Pesa SalesKES 300.00(-) M-Pesa ExpensesKES 0.00" +
         "Expected M-PesaKES 300.00Cashier CountedKES 300.00VarianceKES 0.00",
     );
     await expect(dialog.getByRole("region", { name: "Final Verification Audit" }).textContent()).resolves.toBe(

@@ -181,7 +181,7 @@ describe("the settings page on the lead", () => {
     await page.getByLabel("Enable Direct USB Thermal Printing").uncheck();
   });
 
-  it("saves a tax rate of 16 to the lead's settings with one audit row per written key; an emptied field saves 0", async () => {
+  it("saves a tax rate of 16 to the lead's settings with one audit row for the one key changed; an emptied field saves 0", async () => {
     const { page } = screen();
     await withOpenShift(screen(), ADMIN);
     const before = lastAuditId(screen());
@@ -195,20 +195,8 @@ describe("the settings page on the lead", () => {
       expect(row.action).toBe("UPDATE_SETTING");
       return /^Updated setting "([^"]+)"/.exec(row.details)?.[1];
     });
-    expect(keys.sort()).toEqual(
-      [
-        "activeOutlet",
-        "businessMode",
-        "currency",
-        "printerPath",
-        "receiptFooter",
-        "shopLogoPath",
-        "shopName",
-        "showReceiptModal",
-        "taxRate",
-        "useDirectPrinter",
-      ].sort(),
-    );
+    // Only what was changed on this visit is written.
+    expect(keys).toEqual(["taxRate"]);
     // The confirmation goes away again by itself.
     await page.getByRole("button", { name: "Save Changes" }).waitFor();
     await expect(page.getByText("Changes saved successfully").count()).resolves.toBe(0);

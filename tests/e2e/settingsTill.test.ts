@@ -77,10 +77,10 @@ describe("the settings page on a sales till paired with a real lead", () => {
       action: string;
       details: string;
     }[];
-    expect(rows).toHaveLength(10);
-    expect(new Set(rows.map((row) => row.action))).toEqual(new Set(["UPDATE_SETTING"]));
-    expect(rows.map((row) => row.details)).toContain('Updated setting "taxRate" to "16"');
-    expect(new Set(rows.map((row) => row.staff_name))).toEqual(new Set(["Admin"]));
+    // Only what was changed on this visit is written.
+    expect(rows).toEqual([
+      { staff_name: "Admin", action: "UPDATE_SETTING", details: 'Updated setting "taxRate" to "16"' },
+    ]);
     // The till's own database keeps its own copy untouched.
     expect(readDb(till!.dbPath, (db) => setting(db, "taxRate"))).toBe("0");
 
@@ -89,6 +89,65 @@ describe("the settings page on a sales till paired with a real lead", () => {
     await page.getByRole("button", { name: "Save Changes" }).click();
     await page.getByText("Changes saved successfully").waitFor();
     expect(setting(lead.db, "taxRate")).toBe("0");
+  });
+
+  it("leaves a setting changed on the lead meanwhile as it stands, and refuses a negative tax rate", async () => {
+    const { page, lead } = screen();
+    await openSettings(page);
+    await expect(page.getByLabel("Footer Message").inputValue()).resolves.not.toBe("Changed on the lead");
+    // Another administrator changes the footer on the lead while this page is open.
+    lead.db
+      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('receiptFooter', 'Changed on the lead')")
+      .run();
+
+    const tax = page.getByLabel("Tax Rate (%)");
+    await tax.fill("-16");
+    const refusal = "The tax rate cannot be negative. Enter 0 or more.";
+    await page.locator("#tax-rate-error").getByText(refusal, { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Save Changes" }).click();
+    await page.getByTestId("settings-save-bar").getByRole("alert").getByText(refusal, { exact: true }).waitFor();
+    await screen().screenshot("settings/till-negative-tax-1366");
+    expect(setting(lead.db, "taxRate")).toBe("0");
+
+    await tax.fill("8");
+    await page.getByLabel("Currency Code").fill("UGX");
+    await page.getByRole("button", { name: "Save Changes" }).click();
+    await page.getByText("Changes saved successfully").waitFor();
+    expect(setting(lead.db, "taxRate")).toBe("8");
+    expect(setting(lead.db, "currency")).toBe("UGX");
+    expect(setting(lead.db, "receiptFooter")).toBe("Changed on the lead");
+  });
+
+  it("keeps the save bar in sight at 1024 x 768 wherever the page is scrolled, nothing sideways, no small target", async () => {
+    const { page } = screen();
+    await openSettings(page);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const main = page.locator("main");
+    const bar = page.getByTestId("settings-save-bar");
+    for (const at of [0, 0.5, 1]) {
+      await main.evaluate(
+        (element, share) => element.scrollTo(0, (element.scrollHeight - element.clientHeight) * share),
+        at,
+      );
+      const box = await bar.getByRole("button", { name: "Save Changes" }).boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(768);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    // Nothing reachable only sideways, and every target a finger can hit.
+    await expect(main.evaluate((element) => element.scrollWidth <= element.clientWidth)).resolves.toBe(true);
+    const small = await main.evaluate((element) =>
+      Array.from(element.querySelectorAll("button, input:not([type=checkbox]), select, textarea, label:has(input)"))
+        .map((target) => ({ target, box: target.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height < 44)
+        .map(({ target, box }) => `${target.tagName} ${Math.round(box.height)}px ${target.textContent ?? ""}`),
+    );
+    expect(small).toEqual([]);
+    await main.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+    await screen().screenshot("settings/till-save-bar-1024");
+    await page.setViewportSize(VIEWPORT);
   });
 
   it("keeps the backup frequency on the till itself, written only when it was chosen", async () => {

@@ -80,9 +80,8 @@ describe.each([{ terminal: "lead" as const }, { terminal: "till" as const }])(
         "Since",
         "Actions",
       ]);
-      const since = await page.evaluate(() => new Date(2026, 1, 14).toLocaleDateString());
       const cells = await row("Nelson Kibet").getByRole("cell").allInnerTexts();
-      expect(cells.slice(1)).toEqual(["Cashier", since, ""]);
+      expect(cells.slice(1)).toEqual(["Cashier", "14 Feb 2026", ""]);
       expect(cells[0]).toMatch(/^N\s*Nelson Kibet$/);
       await expect(row("Admin").getByRole("cell").nth(1).innerText()).resolves.toBe("Admin");
       await expect(row("Former Waiter").count()).resolves.toBe(0);

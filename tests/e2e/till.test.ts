@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { seedProducts } from "./posSupport.js";
 import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
+import { withOpenShift } from "./screenSteps.js";
 
 /** A code as a person types it from the lead's screen: grouped by dashes, in lower case. */
 function typed(key: string): string {
@@ -110,15 +112,59 @@ describe("a new till set up against a real lead", () => {
 describe("a signed-in till whose lead stops", () => {
   const screen = useScreen({ page: "till", signIn: ADMIN, leadName: "Reception Lead" });
 
-  it("shows the link as down with the ping's own error, in the warning colour", async () => {
+  it("says the link is down in plain words, the ping's own error small after them, in the warning colour", async () => {
     const { page, lead } = screen();
     const banner = page.getByTestId("connection-banner");
     await banner.getByText(/^Connected to Reception Lead/).waitFor();
     await lead.stop();
     await banner
-      .getByText(`Disconnected from Lead Terminal (connect ECONNREFUSED 127.0.0.1:${lead.lanPort})`)
+      .getByText("The lead terminal is not answering. Check that it is switched on and on the network.", {
+        exact: true,
+      })
       .waitFor();
+    await banner.getByText(`connect ECONNREFUSED 127.0.0.1:${lead.lanPort}`, { exact: true }).waitFor();
     await expect(banner.getAttribute("data-connected")).resolves.toBe("false");
     await screen().screenshot("banner/till-disconnected-1366");
+  });
+});
+
+describe("a till taking a payment when its lead stops", () => {
+  const screen = useScreen({ page: "till", signIn: ADMIN });
+
+  it("shows the placeholder for a product whose picture lives on the lead, never a broken image", async () => {
+    const { page, lead } = screen();
+    seedProducts(lead.db, [{ name: "Samaki", price: 90000 }]);
+    lead.db.prepare("UPDATE products SET image_path = ? WHERE name = 'Samaki'").run("/lead-only/images/samaki.png");
+    await withOpenShift(screen(), ADMIN);
+    const card = page.getByRole("list", { name: "Menu items" }).getByRole("listitem").filter({ hasText: "Samaki" });
+    await card.locator("svg.lucide-utensils-crossed").waitFor();
+    await expect(card.locator("img").count()).resolves.toBe(0);
+    await screen().screenshot("pos/till-picture-placeholder-1366");
+  });
+
+  it("says in the payment dialog, in plain words, that the lead is not answering, the raw text small beneath", async () => {
+    const { page, lead } = screen();
+    seedProducts(lead.db, [{ name: "Pilau", price: 35050 }]);
+    await withOpenShift(screen(), ADMIN);
+    const card = page.getByRole("list", { name: "Menu items" }).getByRole("listitem").filter({ hasText: "Pilau" });
+    await card.getByRole("button", { name: "Pilau" }).click();
+    await page.getByRole("button", { name: "Settle Bill" }).click();
+    const dialog = page.getByRole("dialog", { name: "Settle Bill" });
+    await dialog.getByRole("button", { name: "Cash" }).click();
+    await dialog.getByRole("button", { name: "Exact" }).click();
+    await lead.stop();
+    await dialog.getByRole("button", { name: "Confirm Payment" }).click();
+    const alert = dialog.getByRole("alert");
+    await alert
+      .getByText("The lead terminal is not answering. Check that it is switched on and on the network.", {
+        exact: true,
+      })
+      .waitFor();
+    // The technical text follows in small print, never alone.
+    await alert.getByText(`connect ECONNREFUSED 127.0.0.1:${lead.lanPort}`, { exact: true }).waitFor();
+    await expect(alert.getByText(/ECONNREFUSED/).evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe(
+      "12px",
+    );
+    await screen().screenshot("payment/till-lead-stopped-1366");
   });
 });

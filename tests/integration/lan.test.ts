@@ -71,6 +71,9 @@ describe("a paired sales terminal", () => {
     await expect(dbAdapter.setSetting("money_unit_v2", "units", "Wanjiru")).rejects.toThrow(
       "This setting cannot be changed.",
     );
+    await expect(dbAdapter.setSetting("taxRate", "-16", "Wanjiru")).rejects.toThrow(
+      "The tax rate cannot be negative. Enter 0 or more.",
+    );
     expect(getSettings(leadDb)).toEqual(before);
     await expect(dbAdapter.getSettings()).resolves.toEqual(before);
   });

@@ -68,6 +68,23 @@ describe("keys the back end keeps for itself", () => {
     expect(auditRows()).toEqual([]);
   });
 
+  it.each(["-16", "-0.5", " -1"])("refuses the tax rate %j: nothing stored, nothing audited", (value) => {
+    setSetting(temp.db, "taxRate", "16");
+    const before = getSettings(temp.db);
+    const audits = auditRows();
+    expect(setSetting(temp.db, "taxRate", value, "Amina")).toEqual({
+      ok: false,
+      error: "The tax rate cannot be negative. Enter 0 or more.",
+    });
+    expect(getSettings(temp.db)).toEqual(before);
+    expect(auditRows()).toEqual(audits);
+  });
+
+  it.each(["0", "16", "7.5"])("stores the tax rate %j", (value) => {
+    expect(setSetting(temp.db, "taxRate", value, "Amina")).toEqual({ ok: true });
+    expect(getSettings(temp.db).taxRate).toBe(value);
+  });
+
   it("does not convert money again on the next start after a refused write of the money flag", () => {
     temp.db.prepare("INSERT INTO products (name, price, cost) VALUES (?, ?, ?)").run("Tusker", 35000, 20000);
     setSetting(temp.db, "money_unit_v2", "", "Amina");

@@ -1,3 +1,4 @@
+import { isNegativeTaxRate, NEGATIVE_TAX_RATE_ERROR } from "../../lib/taxRate.js";
 import { AuditAction, quoted, writeAudit } from "./audit.js";
 import type { Db } from "./connection.js";
 import type { OkResult } from "./types.js";
@@ -24,6 +25,8 @@ export const setSetting = writesOnce(function setSetting(
   // name. Any text, the empty one included, is a key.
   if (typeof key !== "string") throw new Error("A setting needs a key.");
   if (RESERVED_SETTING_KEYS.includes(key)) return { ok: false, error: RESERVED_SETTING_ERROR };
+  // Every sale adds the rate to its subtotal: a negative one would take money off every bill.
+  if (key === "taxRate" && isNegativeTaxRate(value)) return { ok: false, error: NEGATIVE_TAX_RATE_ERROR };
   db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)").run(key, value === undefined ? null : value);
   writeAudit(db, staffName, AuditAction.UPDATE_SETTING, `Updated setting ${quoted(key)} to ${quoted(value)}`);
   return { ok: true };

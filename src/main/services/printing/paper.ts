@@ -1,3 +1,4 @@
+import { formatIsoDate, formatMoment, formatUtcDate } from "../../../lib/dates.js";
 import { fromCents, type Cents } from "../../../lib/money.js";
 import type { PrinterCommands } from "./driver.js";
 
@@ -28,26 +29,19 @@ export function present(value: unknown): boolean {
   return textOf(value) !== "";
 }
 
-/** A moment in the system's own locale form, in local time. */
+/** A moment on paper, in local time, in the one date form of the screens ("3 Jan 2027, 15:09"). */
 export function localDateTimeText(moment: Date): string {
-  return moment.toLocaleString();
+  return formatMoment(moment);
 }
-
-const ZONELESS_STAMP = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
 
 /** A stored UTC stamp without a zone ("2024-06-01 05:30:00"), printed as local time; what does not parse prints as written. */
 export function utcStampAsLocal(stamp: unknown): string {
   const text = textOf(stamp).trim();
-  if (text === "") return "";
-  const zoneless = ZONELESS_STAMP.exec(text);
-  const moment = new Date(zoneless ? `${zoneless[1]}T${zoneless[2]}Z` : text);
-  return Number.isNaN(moment.getTime()) ? text : localDateTimeText(moment);
+  return text === "" ? "" : formatUtcDate(text);
 }
 
 /** An ISO timestamp with its zone, printed as local time; what does not parse prints as written. */
 export function isoAsLocal(stamp: unknown): string {
   const text = textOf(stamp).trim();
-  if (text === "") return "";
-  const moment = new Date(text);
-  return Number.isNaN(moment.getTime()) ? text : localDateTimeText(moment);
+  return text === "" ? "" : formatIsoDate(text);
 }

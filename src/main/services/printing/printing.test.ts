@@ -9,8 +9,8 @@ import type { ReceiptItem, ReceiptSale } from "./receiptLayout.js";
 
 const RULE = "--------------------------------";
 const NOW = new Date("2024-06-01T09:15:00.000Z");
-/** The same moment, built from Nairobi's wall clock, so the expectation does not reuse the code's conversion. */
-const NOW_ON_PAPER = new Date(2024, 5, 1, 12, 15, 0).toLocaleString();
+/** The same moment on Nairobi's wall clock, written out, so the expectation does not reuse the code's conversion. */
+const NOW_ON_PAPER = "1 Jun 2024, 12:15";
 
 interface Rig {
   transport: RecordingTransport;
@@ -217,6 +217,24 @@ describe("the receipt", () => {
       ["Receipt #NEW"],
       ["Customer: Akinyi", "Phone: 0700000000"],
     ],
+    [
+      "a reprinted stored sale is marked a copy and prints the sale's own time, not the moment of printing",
+      { id: 42, created_at: "2024-05-30 21:07:45", copy: true, payment_method: "cash", subtotal: 0, total: 0 },
+      ["Receipt #42", "*** COPY ***", "30 May 2024, 21:07"],
+      [NOW_ON_PAPER],
+    ],
+    [
+      "a stored sale printed without the copy flag carries its own time and no mark",
+      { id: 42, created_at: "2024-05-30 21:07:45", payment_method: "cash", subtotal: 0, total: 0 },
+      ["Receipt #42", "30 May 2024, 21:07"],
+      ["*** COPY ***"],
+    ],
+    [
+      "a stored time that does not read falls back to the moment of printing",
+      { id: 42, created_at: "garbled", copy: true, payment_method: "cash", subtotal: 0, total: 0 },
+      ["Receipt #42", "*** COPY ***", NOW_ON_PAPER],
+      ["garbled"],
+    ],
   ])("%s", async (_name, sale, inOrder, absent) => {
     const { transport, context } = rig();
     expect(await printReceipt(sale, [], 0, "", "", context)).toEqual({ success: true });
@@ -277,8 +295,8 @@ describe("the Z-report", () => {
       "Ambaro Hotel",
       "SHIFT SUMMARY (Z-REPORT)",
       RULE,
-      `Opened: ${new Date(2024, 5, 1, 8, 30, 0).toLocaleString()}`,
-      `Closed: ${new Date(2024, 5, 1, 17, 45, 10).toLocaleString()}`,
+      "Opened: 1 Jun 2024, 08:30",
+      "Closed: 1 Jun 2024, 17:45",
       RULE,
       "Expected in Drawer: 12500.00",
       "Actual Cash Count: 12502.50",

@@ -1,3 +1,4 @@
+import { localStampToDate } from "../../../lib/dates.js";
 import type { Cents } from "../../../lib/money.js";
 import type { PrinterCommands } from "./driver.js";
 import { localDateTimeText, money, present, RULE, startPrintout, textOf } from "./paper.js";
@@ -24,6 +25,10 @@ export interface ReceiptSale {
   mpesa_ref?: string | null;
   mpesa_amount?: Cents | null;
   cash_amount?: Cents | null;
+  /** The stored sale's own local time; a sale just submitted has none and prints the moment of printing. */
+  created_at?: string | null;
+  /** A receipt printed again later (from the receipts history) is marked as a copy. */
+  copy?: boolean | null;
 }
 
 export interface ReceiptItem {
@@ -39,6 +44,9 @@ export interface ReceiptContent {
   shopName?: string | null;
   receiptFooter?: string | null;
 }
+
+/** The line that tells a reprinted receipt from the one handed over at the sale. */
+export const COPY_MARK = "*** COPY ***";
 
 function withGuest(room: unknown, guest: unknown): string {
   return present(guest) ? `${textOf(room)} - ${textOf(guest)}` : textOf(room);
@@ -64,7 +72,9 @@ export function layReceipt(p: PrinterCommands, receipt: ReceiptContent, now: Dat
     p.style("underline");
   }
   p.text(`Receipt #${present(sale.id) ? textOf(sale.id) : "NEW"}`);
-  p.text(localDateTimeText(now));
+  if (sale.copy === true) p.text(COPY_MARK);
+  const saleTime = localStampToDate(sale.created_at);
+  p.text(localDateTimeText(saleTime ?? now));
   if (mode === "table" && present(sale.table_number)) p.text(`Table: ${textOf(sale.table_number)}`);
   if (mode === "room" && present(sale.room_number)) p.text(`Room: ${withGuest(sale.room_number, sale.guest_name)}`);
   if (method === "room_charge" && present(sale.room_number)) {

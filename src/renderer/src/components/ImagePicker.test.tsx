@@ -112,12 +112,14 @@ describe("ImagePicker", () => {
     expect(pick).toHaveBeenCalledWith("product");
   });
 
-  it("a path missing on this machine shows an empty preview, and Change still picks and replaces it", async () => {
+  it("a path missing on this machine shows the placeholder, and Change still picks and replaces it", async () => {
     const missing = "/another/terminal/images/gone.png";
     pick.mockResolvedValue(NEW);
     renderPicker({ value: missing, type: "logo" });
+    expect(document.querySelector("svg.lucide-image")).toBeNull();
     fireEvent.error(screen.getByAltText("Preview"));
     expect(screen.queryByAltText("Preview")).toBeNull();
+    expect(document.querySelector("svg.lucide-image")).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Change" }));
     await waitFor(() => expect(events).toEqual([`delete ${missing}`, `change ${NEW}`]));
   });

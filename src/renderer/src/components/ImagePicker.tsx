@@ -1,7 +1,7 @@
 import { ImageIcon, X } from "lucide-react";
 import { useState } from "react";
 import type { ImagePickType } from "../../../main/services/images";
-import { localImageUrl } from "../lib/localImage";
+import { LocalImage } from "./LocalImage";
 import { cn } from "../lib/utils";
 import { Button } from "./ui";
 
@@ -33,8 +33,6 @@ export function ImagePicker({
   onReplaced,
 }: ImagePickerProps) {
   const [busy, setBusy] = useState(false);
-  // The path whose file did not load here (picked on another terminal, or gone): an empty preview.
-  const [brokenPath, setBrokenPath] = useState<string | null>(null);
 
   const release = async (path: string) => {
     if (onReplaced) {
@@ -74,7 +72,6 @@ export function ImagePicker({
     }
   };
 
-  const shown = value && brokenPath !== value;
   return (
     <div className={cn("flex items-center gap-3", className)}>
       <div
@@ -83,18 +80,12 @@ export function ImagePicker({
           BOX[size],
         )}
       >
-        {value ? (
-          shown && (
-            <img
-              src={localImageUrl(value)}
-              alt="Preview"
-              className="size-full rounded-lg object-cover"
-              onError={() => setBrokenPath(value)}
-            />
-          )
-        ) : (
-          <ImageIcon aria-hidden className={cn("text-slate-400", SYMBOL[size])} />
-        )}
+        <LocalImage
+          path={value}
+          alt="Preview"
+          className="size-full rounded-lg object-cover"
+          placeholder={<ImageIcon aria-hidden className={cn("text-slate-400", SYMBOL[size])} />}
+        />
         {/* The circle is small; the button around it is a full touch target. */}
         {value && (
           <button

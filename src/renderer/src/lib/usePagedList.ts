@@ -18,14 +18,14 @@ export type PageReader<Row, Cursor> = (
   first: boolean,
 ) => Promise<ListPage<Row, Cursor>>;
 
-export interface PagedList<Row> {
+export interface PagedList<Row, Fault> {
   rows: Row[];
   /** More rows wait on the lead beyond those read. */
   hasMore: boolean;
   /** A page is on its way. */
   loading: boolean;
-  /** The text of the last failed read, until a read succeeds. */
-  error: string | null;
+  /** The last failed read, as `onError` words it, until a read succeeds. */
+  error: Fault | null;
   /** Reads the next page, unless one is on its way, none is left, or the last read failed. */
   loadMore(): void;
   /** Reads again, from the first row, as many rows as are shown (in pages of `maxPage`), keeping their place. */
@@ -41,12 +41,12 @@ export interface PagedListOptions {
   maxPage: number;
 }
 
-interface State<Row, Cursor> {
+interface State<Row, Cursor, Fault> {
   rows: Row[];
   next: Cursor | null;
   done: boolean;
   loading: boolean;
-  error: string | null;
+  error: Fault | null;
 }
 
 /**
@@ -55,13 +55,13 @@ interface State<Row, Cursor> {
  * a reply to an older query or reload is dropped, so a late answer never
  * replaces a newer one.
  */
-export function usePagedList<Row, Cursor>(
+export function usePagedList<Row, Cursor, Fault>(
   query: string,
   read: PageReader<Row, Cursor>,
-  onError: (error: unknown) => string,
+  onError: (error: unknown) => Fault,
   { page, maxPage }: PagedListOptions,
-): PagedList<Row> {
-  const [state, setState] = useState<State<Row, Cursor>>({
+): PagedList<Row, Fault> {
+  const [state, setState] = useState<State<Row, Cursor, Fault>>({
     rows: [],
     next: null,
     done: false,

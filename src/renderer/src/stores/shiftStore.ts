@@ -1,8 +1,8 @@
 import { create } from "zustand";
 import type { Shift } from "../../../main/db/types";
 import type { Cents } from "../../../lib/money";
-import { errorText } from "../lib/errors";
 import { keyedApi } from "../lib/useRequestKey";
+import { failureMessage } from "../lib/failure";
 
 export type ShiftResult = { ok: true } | { ok: false; error: string };
 type CloseResult = Awaited<ReturnType<typeof window.api.shifts.close>> | { ok: false; error: string };
@@ -59,7 +59,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
       set({ currentShift: (await window.api.shifts.current(staffId)) ?? null });
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   closeShift: async (shiftId, actualCash, actualMpesa, notes, requestKey) => {
@@ -73,7 +73,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
       if (reply.ok) set({ currentShift: null });
       return reply;
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   verifyShift: async (shiftId, verifierId, verifierCount, notes, discrepancyFlag, requestKey) => {
@@ -86,7 +86,7 @@ export const useShiftStore = create<ShiftState>((set) => ({
         discrepancy_flag: discrepancyFlag,
       });
     } catch (error) {
-      return { ok: false, error: errorText(error) };
+      return { ok: false, error: failureMessage(error) };
     }
   },
   getPendingShift: async () => {

@@ -279,7 +279,7 @@ describe("the Z-report screen", () => {
     expect(row("Gross Revenue")).toBe("KES 1,200.00");
     expect(row("Cash Sales")).toBe("KES 550.00");
     expect(row("M-Pesa Sales")).toBe("KES 350.00");
-    expect(row("Expenses (1)")).toBe("-KES 20.00");
+    expect(row("Expenses (1)")).toBe("KES -20.00");
     expect(row("Est. Net Income")).toBe("KES 1,080.00");
     expect(row("Expected Cash in Drawer")).toBe("KES 1,450.00");
     expect(row("Actual Cash Counted")).toBe("KES 1,500.00");

@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import { formatCurrency, toCents, type Cents } from "../../../../lib/money";
 import { Button, Card, Dialog, Input, Label, Textarea } from "../ui";
-import { errorText } from "../../lib/errors";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
+import { failureMessage } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { typedCents } from "../../stores/cartStore";
 import { currentSettings, useSettings } from "../../stores/settingsStore";
@@ -109,7 +109,7 @@ export function CloseShiftModal({ onClose }: { onClose: () => void }) {
         closing_notes: notes,
       });
     } catch (error) {
-      reply = { ok: false, error: errorText(error) };
+      reply = { ok: false, error: failureMessage(error) };
     }
     if (!reply.ok) {
       setClosing(false);

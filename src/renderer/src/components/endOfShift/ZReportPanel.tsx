@@ -103,7 +103,7 @@ export function ZReportPanel({ report: z, currency }: ZReportPanelProps) {
         <Row label="M-Pesa Sales">{money(z.mpesaSales)}</Row>
         {z.totalExpenses > 0 && (
           <Row label={`Expenses (${z.expenseCount})`}>
-            <span className="text-danger">-{money(z.totalExpenses)}</span>
+            <span className="text-danger">{money(-z.totalExpenses)}</span>
           </Row>
         )}
         <Row label="Est. Net Income">

@@ -116,8 +116,8 @@ describe("texts of the Z-report", () => {
 
   it("shows the UTC opening time on this terminal's clock", () => {
     // 04:00 UTC is 07:00 in Nairobi, where the tests run.
-    expect(openingTime("2026-03-05 04:00:00")).toMatch(/^07:00/);
-    expect(openingTime("2026-03-05 22:15:00")).toMatch(/^01:15/);
+    expect(openingTime("2026-03-05 04:00:00")).toBe("07:00");
+    expect(openingTime("2026-03-05 22:15:00")).toBe("01:15");
   });
 
   it("shows an unreadable opening time as written, and nothing for none", () => {
@@ -126,7 +126,7 @@ describe("texts of the Z-report", () => {
   });
 
   it("shows the closing moment on the local clock", () => {
-    expect(localClockTime("2026-03-05T15:30:00.000Z")).toMatch(/^06:30/);
+    expect(localClockTime("2026-03-05T15:30:00.000Z")).toBe("18:30");
   });
 });
 

@@ -2,7 +2,7 @@ import type { ExpectedAmounts } from "../../../../main/db/shifts";
 import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftReportPrintRequest } from "../../../../main/services/printing/printing";
 import { formatCurrency, type Cents } from "../../../../lib/money";
-import { utcStampToDate } from "../../lib/format";
+import { formatClock, utcStampToDate } from "../../lib/format";
 import type { ShopSettings } from "../../stores/settingsStore";
 
 /** The end-of-shift summary, built once when the close has gone through. */
@@ -87,10 +87,8 @@ export function varianceText(diff: Cents, currency: string): string {
   return diff > 0 ? `+${formatCurrency(diff, currency)}` : formatCurrency(diff, currency);
 }
 
-const CLOCK: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
-
 function clockTime(moment: Date | null, fallback: string): string {
-  return moment && !Number.isNaN(moment.getTime()) ? moment.toLocaleTimeString([], CLOCK) : fallback;
+  return formatClock(moment) || fallback;
 }
 
 /** A shift's stored opening time (UTC) as this terminal's clock read it; an unreadable stamp as written. */

@@ -65,6 +65,11 @@ export function ConnectionStatusBanner() {
         <span className="truncate" title={view.text}>
           {view.text}
         </span>
+        {view.detail && (
+          <span className="truncate font-mono text-xs font-normal opacity-75" title={view.detail}>
+            {view.detail}
+          </span>
+        )}
       </span>
       <span className="ml-auto flex shrink-0 items-center gap-3">
         {view.cloud && (

@@ -14,7 +14,7 @@ import {
 } from "lucide-react";
 import { useEffect, useState } from "react";
 import { NavLink } from "react-router-dom";
-import { localImageUrl } from "../../lib/localImage";
+import { LocalImage } from "../LocalImage";
 import { cn } from "../../lib/utils";
 import { CloseShiftModal } from "../endOfShift/CloseShiftModal";
 import { useSettings } from "../../stores/settingsStore";
@@ -116,11 +116,12 @@ export function Sidebar() {
     <aside className="flex h-full w-60 shrink-0 flex-col bg-frame text-frame-ink">
       <div className="flex items-center gap-3 border-b border-frame-raised px-4 py-4">
         <div className="size-11 shrink-0 overflow-hidden rounded-lg bg-frame-raised">
-          {logoPath ? (
-            <img src={localImageUrl(logoPath)} alt="Logo" className="size-full object-cover" />
-          ) : (
-            <AppLogo className="size-full p-1" />
-          )}
+          <LocalImage
+            path={logoPath}
+            alt="Logo"
+            className="size-full object-cover"
+            placeholder={<AppLogo className="size-full p-1" />}
+          />
         </div>
         <div className="min-w-0">
           <p className="truncate font-bold text-white" title={shopName}>

@@ -1,10 +1,13 @@
 import type { TerminalStatus } from "../../../../main/lan/terminalRoles";
+import { describeFailure } from "../../lib/failure";
 
 export interface BannerView {
   badge: string;
   role: "lead" | "sales" | "stock";
   connected: boolean;
   text: string;
+  /** The technical text behind a broken link, shown small after the plain words. */
+  detail?: string;
   /** For the lead only: the cloud line. */
   cloud: { online: boolean; text: string } | null;
 }
@@ -34,11 +37,9 @@ export function bannerView(status: TerminalStatus): BannerView {
   if (link.connected) {
     return { badge, role, connected: true, text: `Connected to ${leadName} (${link.localIp})`, cloud: null };
   }
-  return {
-    badge,
-    role,
-    connected: false,
-    text: `Disconnected from Lead Terminal (${link.error || "Reconnecting..."})`,
-    cloud: null,
-  };
+  if (!link.error) {
+    return { badge, role, connected: false, text: "Disconnected from Lead Terminal (Reconnecting...)", cloud: null };
+  }
+  const { text, detail } = describeFailure(link.error);
+  return { badge, role, connected: false, text, ...(detail ? { detail } : {}), cloud: null };
 }

@@ -4,6 +4,7 @@ export { Card, cardVariants, type CardProps } from "./Card";
 export { Checkbox, type CheckboxProps } from "./Checkbox";
 export { ChoiceGroup, type Choice, type ChoiceGroupProps } from "./ChoiceGroup";
 export { BACKDROP_GRACE_MS, Dialog, type DialogProps, type DialogSize } from "./Dialog";
+export { FailureNote, type FailureNoteProps } from "./FailureNote";
 export { Input } from "./Input";
 export { InputField, type InputFieldProps } from "./InputField";
 export { Label } from "./Label";

@@ -1,6 +1,7 @@
 import { Banknote, Smartphone } from "lucide-react";
 import { useId, type FormEvent } from "react";
-import { Button, ChoiceGroup, Dialog, InputField, Label, type Choice } from "../../components/ui";
+import { Button, ChoiceGroup, Dialog, FailureNote, InputField, Label, type Choice } from "../../components/ui";
+import type { Failure } from "../../lib/failure";
 
 export type ExpenseMethod = "cash" | "mpesa";
 
@@ -18,7 +19,7 @@ export interface AddExpenseModalProps {
   draft: ExpenseDraft;
   onDraft: (draft: ExpenseDraft) => void;
   saving: boolean;
-  error: string | null;
+  error: Failure | null;
   onSave: () => void;
   onCancel: () => void;
 }
@@ -90,11 +91,7 @@ export function AddExpenseModal({ currency, draft, onDraft, saving, error, onSav
             aria-label="Payment Method"
           />
         </div>
-        {error && (
-          <p role="alert" className="text-sm text-danger">
-            {error}
-          </p>
-        )}
+        <FailureNote failure={error} />
       </form>
     </Dialog>
   );

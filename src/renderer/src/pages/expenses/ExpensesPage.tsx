@@ -3,14 +3,14 @@ import { useEffect, useState } from "react";
 import type { ExpenseListRow } from "../../../../main/db/expenses";
 import { formatCurrency, toCents } from "../../../../lib/money";
 import { ListTable, listHeaderCell as th } from "../../components/ListTable";
-import { Badge, Button } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Badge, Button, FailureNote } from "../../components/ui";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { AddExpenseModal, emptyDraft, type ExpenseDraft } from "./AddExpenseModal";
+import { describeFailure, failureMessage, type Failure } from "../../lib/failure";
 
 /** Money taken out of the till, newest first; administrators may delete. */
 export function ExpensesPage() {
@@ -20,14 +20,14 @@ export function ExpensesPage() {
 
   const [expenses, setExpenses] = useState<ExpenseListRow[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<Failure | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [draft, setDraft] = useState<ExpenseDraft>(emptyDraft);
   const [saving, setSaving] = useState(false);
   // One key per expense typed: the dialog keeps what was typed when it closes, and the key goes with it
   // until the expense is confirmed, so a press after an unclear failure never records it twice.
   const saveKey = useRequestKey();
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<Failure | null>(null);
 
   // The loading row stays until a read succeeds.
   const read = () =>
@@ -39,7 +39,7 @@ export function ExpensesPage() {
       },
       (error: unknown) => {
         console.error("[Expenses] Failed to load expenses:", error);
-        setLoadError(`Could not load expenses: ${errorText(error)}`);
+        setLoadError(describeFailure(error, "Could not load expenses."));
       },
     );
 
@@ -67,7 +67,7 @@ export function ExpensesPage() {
     } catch (error) {
       // The dialog stays open with everything typed.
       console.error("[Expenses] Failed to save the expense:", error);
-      setSaveError(errorText(error));
+      setSaveError(describeFailure(error));
       setSaving(false);
       return;
     }
@@ -84,7 +84,7 @@ export function ExpensesPage() {
       await window.api.expenses.delete(expense.id, activeStaff?.name);
     } catch (error) {
       console.error("[Expenses] Failed to delete the expense:", error);
-      alert(`Could not delete the expense: ${errorText(error)}`);
+      alert(failureMessage(error, "Could not delete the expense."));
       return;
     }
     void reload();
@@ -110,9 +110,7 @@ export function ExpensesPage() {
       </header>
 
       {loadError && (
-        <p role="alert" className="rounded-lg border border-danger-line bg-danger-tint px-4 py-2 text-sm text-danger">
-          {loadError}
-        </p>
+        <FailureNote failure={loadError} className="rounded-lg border border-danger-line bg-danger-tint px-4 py-2" />
       )}
 
       <ListTable

@@ -9,10 +9,11 @@ import { ListAlerts } from "../../components/ListAlerts";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input, Select } from "../../components/ui";
 import { ListRows, PLAIN_ROWS } from "../../components/VirtualRows";
-import { errorText } from "../../lib/errors";
-import { localImageUrl } from "../../lib/localImage";
+import { LocalImage } from "../../components/LocalImage";
+import { describeFailure, failureMessage } from "../../lib/failure";
 import { usePagedList, type PageReader } from "../../lib/usePagedList";
 import { cn } from "../../lib/utils";
+import { countOf } from "../../lib/words";
 import { useSettings } from "../../stores/settingsStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { CorrectionModal } from "./CorrectionModal";
@@ -32,20 +33,16 @@ type Open =
 
 /** The 32-pixel thumbnail of an item, or the package symbol when it has no image or its file is not on this machine. */
 function Thumbnail({ product }: { product: ProductListRow }) {
-  const [broken, setBroken] = useState(false);
-  if (!product.image_path || broken) {
-    return (
-      <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
-        <Package aria-hidden className="size-4" />
-      </span>
-    );
-  }
   return (
-    <img
-      src={localImageUrl(product.image_path)}
+    <LocalImage
+      path={product.image_path}
       alt={product.name}
       className="size-8 shrink-0 rounded-md object-cover"
-      onError={() => setBroken(true)}
+      placeholder={
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
+          <Package aria-hidden className="size-4" />
+        </span>
+      }
     />
   );
 }
@@ -205,7 +202,7 @@ const PAGE = { page: PLAIN_ROWS, maxPage: 1000 };
 const loadFailure = (error: unknown) => {
   // The list stays as it was.
   console.error("[Inventory] Failed to load menu items:", error);
-  return `Could not load menu items: ${errorText(error)}`;
+  return describeFailure(error, "Could not load menu items.");
 };
 
 /**
@@ -289,7 +286,7 @@ export function InventoryPage() {
         await window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1);
       } catch (error) {
         console.error("[Inventory] Failed to change availability:", error);
-        alert(`Could not change the availability of ${product.name}: ${errorText(error)}`);
+        alert(failureMessage(error, `Could not change the availability of ${product.name}.`));
         return;
       }
       load();
@@ -304,7 +301,7 @@ export function InventoryPage() {
         await window.api.products.delete(product.id, staffName);
       } catch (error) {
         console.error("[Inventory] Failed to delete the menu item:", error);
-        alert(`Could not delete ${product.name}: ${errorText(error)}`);
+        alert(failureMessage(error, `Could not delete ${product.name}.`));
         return;
       }
       load();
@@ -345,7 +342,7 @@ export function InventoryPage() {
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Menu Items</h1>
           <div className="mt-1 flex items-center gap-2 text-sm text-slate-500">
-            <span>{totals.items} items</span>
+            <span>{countOf(totals.items, "item")}</span>
             {totals.offMenu > 0 && <Badge variant="danger">{totals.offMenu} off menu</Badge>}
           </div>
         </div>

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import type { ProductListRow } from "../../../../main/db/catalogue";
 import type { Category } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
-import { Button, Dialog, Input, InputField, Label, Select } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Button, Dialog, FailureNote, Input, InputField, Label, Select } from "../../components/ui";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { canSave, emptyForm, formFromProduct, imagesToDelete, productInputOf, type ItemForm } from "./inventoryData";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 export interface ItemModalProps {
   /** The item being edited; null while adding. */
@@ -49,7 +49,7 @@ export function ItemModal({
   // Kept across presses for this opening: a press after an unclear failure does not add the item twice.
   const saveKey = useRequestKey();
   const [addingCategory, setAddingCategory] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   // The image files this opening has touched; read when it ends, also when the page is left.
   const images = useRef({ stored: editing?.image_path || null, picked: [] as string[], released: [] as string[] });
   const ended = useRef(false);
@@ -101,7 +101,7 @@ export function ItemModal({
       else await api.products.create(input, staffName);
     } catch (failure) {
       console.error("[Inventory] Failed to save the menu item:", failure);
-      setError(errorText(failure));
+      setError(describeFailure(failure));
       setSaving(false);
       return;
     }
@@ -227,11 +227,7 @@ export function ItemModal({
             </Button>
           </div>
         </div>
-        {error && (
-          <p role="alert" className="text-sm text-danger">
-            {error}
-          </p>
-        )}
+        {error && <FailureNote failure={error} className="text-sm text-danger" />}
         <div className="sticky -bottom-5 -mx-5 -mb-5 flex justify-end gap-2 border-t border-slate-200 bg-white px-5 py-3">
           <Button variant="outline" onClick={handleClose}>
             Cancel

@@ -1,11 +1,11 @@
 import type { LucideIcon } from "lucide-react";
 import { useState, type FormEvent } from "react";
 import type { ProductListRow } from "../../../../main/db/catalogue";
-import { Button, Dialog, InputField } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Button, Dialog, FailureNote, InputField } from "../../components/ui";
 import { useRequestKey } from "../../lib/useRequestKey";
 import type { ActiveStaff } from "../../stores/staffStore";
 import { leadingWholeNumber } from "./inventoryData";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 export interface StockModalProps {
   product: ProductListRow;
@@ -54,7 +54,7 @@ export function StockChangeModal({
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
   const { key: requestKey } = useRequestKey();
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
 
   const typed = amount === "" ? null : leadingWholeNumber(amount);
   const valid = isValid(typed, text);
@@ -68,7 +68,7 @@ export function StockChangeModal({
       await send(typed, text, requestKey);
     } catch (failure) {
       console.error(failureLog, failure);
-      setError(errorText(failure));
+      setError(describeFailure(failure));
       setSending(false);
       return;
     }
@@ -96,11 +96,7 @@ export function StockChangeModal({
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        {error && (
-          <p role="alert" className="text-sm text-danger">
-            {error}
-          </p>
-        )}
+        {error && <FailureNote failure={error} className="text-sm text-danger" />}
         <div className="flex justify-end gap-2">
           <Button variant="outline" onClick={onClose}>
             Cancel

@@ -2,8 +2,10 @@ import { ArrowLeft, ChevronRight, Loader2 } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import type { StaffMember } from "../../../../main/db/types";
 import { AppLogo } from "../../components/AppLogo";
-import { Button, Input, Label } from "../../components/ui";
+import { PairingCodeField } from "../../components/PairingCodeField";
+import { Button, FailureNote } from "../../components/ui";
 import { isTyping } from "../../lib/dom";
+import { describeFailure, type Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { useStaffStore } from "../../stores/staffStore";
 import { PinPad } from "./PinPad";
@@ -31,7 +33,7 @@ async function isUnpairedTill(): Promise<boolean> {
 
 function PairingEntry({ onPaired }: { onPaired: () => void }) {
   const [code, setCode] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   const [saving, setSaving] = useState(false);
 
   const handlePair = async () => {
@@ -40,9 +42,9 @@ function PairingEntry({ onPaired }: { onPaired: () => void }) {
     try {
       const reply = await window.api.terminal.setPairingCode(code);
       if (reply.ok) onPaired();
-      else setError(reply.error);
+      else setError({ text: reply.error });
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(describeFailure(failure));
     } finally {
       setSaving(false);
     }
@@ -51,23 +53,8 @@ function PairingEntry({ onPaired }: { onPaired: () => void }) {
   return (
     <div className="rounded-xl border border-warning/40 bg-warning/10 p-4 text-left">
       <p className="mb-3 text-sm font-medium text-frame-warning">This terminal is not paired with the lead terminal.</p>
-      <Label htmlFor="lock-pairing-code" className="text-frame-soft">
-        Lead Pairing Code
-      </Label>
-      <Input
-        id="lock-pairing-code"
-        value={code}
-        onChange={(event) => setCode(event.target.value)}
-        placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
-        autoComplete="off"
-        spellCheck={false}
-        className="mb-2 font-mono uppercase"
-      />
-      {error && (
-        <p role="alert" className="mb-2 text-sm text-frame-danger">
-          {error}
-        </p>
-      )}
+      <PairingCodeField id="lock-pairing-code" value={code} onChange={setCode} tone="dark" className="mb-2" />
+      <FailureNote failure={error} className="mb-2 text-frame-danger" />
       <Button className="w-full" disabled={saving} onClick={() => void handlePair()}>
         {saving && <Loader2 aria-hidden className="size-4 animate-spin" />}
         Pair Terminal

@@ -419,7 +419,8 @@ describe("a checkout's key", () => {
     await click("Exact");
     await click("Confirm Payment");
     expect(screen.getByRole("alert").textContent).toBe(
-      "The lead terminal did not confirm the payment: The operation was aborted due to timeout. Press Confirm Payment again; the sale will not be recorded twice.",
+      "The lead terminal did not confirm this. It may already be saved: press again to check, it will not be saved twice." +
+        "The operation was aborted due to timeout",
     );
     expect(field(/Cash Tendered/).value).toBe("351");
     await click("Confirm Payment");

@@ -1,37 +1,22 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
-import type { ActiveTable, DiningMode, PaymentMethod } from "../../../../main/db/types";
-import { errorText } from "../../lib/errors";
+import { useEffect, useEffectEvent, useRef } from "react";
 import { isTyping } from "../../lib/dom";
-import { keyedApi, mayHaveBeenSaved, useRequestKey } from "../../lib/useRequestKey";
-import { changeDue, saleTotals, useCartStore } from "../../stores/cartStore";
+import { saleTotals, useCartStore } from "../../stores/cartStore";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { CartPanel } from "./CartPanel";
-import { holdRecord, recallOrder } from "./heldOrder";
 import { KitchenQueuePanel } from "./KitchenQueuePanel";
 import { OpenOrdersPanel } from "./OpenOrdersPanel";
 import { PaymentModal } from "./PaymentModal";
-import { matchProducts, ProductGrid, type MenuProduct } from "./ProductGrid";
-import { loadCatalogue } from "./productCatalogue";
-import { ReceiptModal, type CompletedSale } from "./ReceiptModal";
-import {
-  buildNewSale,
-  buildSaleItems,
-  EMPTY_DINING_FIELDS,
-  EMPTY_PAYMENT_INPUTS,
-  HELD_ORDER_NOT_REMOVED,
-  isSaleRefusal,
-  modeLabel,
-  paymentAllowed,
-  paymentMethodsFor,
-  UNCONFIRMED_CLOSE_QUESTION,
-  unconfirmedPaymentText,
-  type DiningFields,
-  type PaymentInputs,
-} from "./saleRecord";
+import { ProductGrid } from "./ProductGrid";
+import { ReceiptModal } from "./ReceiptModal";
+import { modeLabel } from "./saleRecord";
 import { ShiftGate, useGateLoads } from "./ShiftGate";
 import { TopBar } from "./TopBar";
+import { useCheckout } from "./useCheckout";
+import { useHeldOrders } from "./useHeldOrders";
+import { useMenu } from "./useMenu";
+import { useOrderDraft } from "./useOrderDraft";
 
 /** How long after the payment and receipt dialogs close the search field takes the focus back. */
 export const REFOCUS_DELAY_MS = 100;
@@ -43,78 +28,36 @@ export function POSPage() {
   const currentShift = useShiftStore((state) => state.currentShift);
   const shiftLoading = useShiftStore((state) => state.loading);
   const items = useCartStore((state) => state.items);
-  const { addItem, updateQty, removeItem, clearCart, loadItems } = useCartStore.getState();
-
-  const [products, setProducts] = useState<MenuProduct[]>([]);
-  const [search, setSearch] = useState("");
-  const [diningMode, setDiningMode] = useState<DiningMode>("table");
-  const [fields, setFields] = useState<DiningFields>(EMPTY_DINING_FIELDS);
-  const [activeTableId, setActiveTableId] = useState<number | null>(null);
-  const [activeTables, setActiveTables] = useState<ActiveTable[]>([]);
-  const [showActiveOrders, setShowActiveOrders] = useState(false);
-  const [showPayment, setShowPayment] = useState(false);
-  const [completedSale, setCompletedSale] = useState<CompletedSale | null>(null);
-  const [payMethod, setPayMethod] = useState<PaymentMethod>("cash");
-  const [payment, setPayment] = useState<PaymentInputs>(EMPTY_PAYMENT_INPUTS);
-  const [processing, setProcessing] = useState(false);
-  const [checkoutError, setCheckoutError] = useState<string | null>(null);
-  // One key per checkout: kept while its attempts may have been recorded, new for the next checkout.
-  const [checkoutKey, setCheckoutKey] = useState<string | null>(null);
-  const [unconfirmed, setUnconfirmed] = useState(false);
-  const [holding, setHolding] = useState(false);
-
-  const searchRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(false);
-  // Read and set in the same turn as a press, before any redraw: a double press cannot start twice.
-  const processingRef = useRef(false);
-  const holdingRef = useRef(false);
-  const holdKey = useRequestKey();
-  const gateLoads = useGateLoads(activeStaff?.id ?? null, currentShift);
+  const { addItem, updateQty, removeItem, clearCart } = useCartStore.getState();
 
   const { businessMode, currency, taxRate } = settings;
-  const method = paymentMethodsFor(businessMode).includes(payMethod) ? payMethod : "cash";
   const sub = items.reduce((sum, item) => sum + item.subtotal, 0);
   const totals = saleTotals(sub, taxRate);
+  const draft = useOrderDraft();
+  const { diningMode, fields } = draft;
   const label = modeLabel(businessMode, diningMode, fields);
-  const matches = useMemo(() => matchProducts(products, search), [products, search]);
 
-  // A failed load keeps the list as it was; the last reply to arrive wins.
-  const loadProducts = useCallback(
-    (): Promise<void> =>
-      loadCatalogue().then(
-        (list) => {
-          if (mounted.current) setProducts(list);
-        },
-        (error: unknown) => console.error("[POS] Failed to load products:", error),
-      ),
-    [],
-  );
+  const menu = useMenu();
+  const held = useHeldOrders({ businessMode, outletName: settings.activeOutlet, activeStaff, totals, draft });
+  const checkout = useCheckout({
+    settings,
+    activeStaff,
+    totals,
+    draft,
+    reload: () => Promise.all([menu.loadProducts(), held.loadActiveTables()]),
+  });
+  const gateLoads = useGateLoads(activeStaff?.id ?? null, currentShift);
 
-  const loadActiveTables = useCallback(
-    (): Promise<void> =>
-      window.api.activeTables.getAll().then(
-        (list) => {
-          if (mounted.current && Array.isArray(list)) setActiveTables(list);
-        },
-        (error: unknown) => console.error("[POS] Failed to load held orders:", error),
-      ),
-    [],
-  );
-
+  const searchRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    mounted.current = true;
-    void loadProducts();
-    void loadActiveTables();
     searchRef.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadProducts, loadActiveTables]);
+  }, []);
 
   // Back to the search field once neither dialog is open; a dialog opening first cancels it. A
   // field the cashier has chosen meanwhile, or a dialog of the frame opened meanwhile (the end of
   // shift, the help), keeps the focus: keys typed there must not land in the search.
-  const receiptOpen = completedSale !== null;
+  const { showPayment } = checkout;
+  const receiptOpen = checkout.completedSale !== null;
   useEffect(() => {
     if (showPayment || receiptOpen) return;
     const timer = setTimeout(() => {
@@ -125,185 +68,15 @@ export function POSPage() {
     return () => clearTimeout(timer);
   }, [showPayment, receiptOpen]);
 
-  const handleToggleAvailable = useCallback(
-    (product: MenuProduct) => {
-      window.api.products.setAvailable(product.id, product.available === 1 ? 0 : 1).then(
-        () => void loadProducts(),
-        (error: unknown) => console.error("[POS] Failed to change availability:", error),
-      );
-    },
-    [loadProducts],
-  );
-
-  const handleFieldChange = (field: keyof DiningFields, value: string) =>
-    setFields((previous) => ({ ...previous, [field]: value }));
-
-  /** The cart panel's pay button: the amounts emptied, the room charge taken from the dining fields. */
-  const openPayment = () => {
-    if (useCartStore.getState().items.length === 0) return;
-    setPayment({ ...EMPTY_PAYMENT_INPUTS, roomChargeRoom: fields.roomNumber, roomChargeGuest: fields.guestName });
-    showPaymentDialog();
-  };
-
-  /** Opens the dialog as it was left; a checkout that has no key yet draws one. */
-  const showPaymentDialog = () => {
-    setCheckoutKey((key) => key ?? crypto.randomUUID());
-    setShowPayment(true);
-  };
-
-  const handleClosePayment = () => {
-    // A checkout on its way goes on, with its key, and comes back to the dialog if it fails.
-    if (processingRef.current) {
-      setShowPayment(false);
-      return;
-    }
-    if (unconfirmed && !confirm(UNCONFIRMED_CLOSE_QUESTION)) return;
-    setShowPayment(false);
-    setCheckoutKey(null);
-    setUnconfirmed(false);
-    setCheckoutError(null);
-  };
-
-  const handleCheckout = async () => {
-    const cartItems = useCartStore.getState().items;
-    if (processingRef.current || cartItems.length === 0 || !activeStaff) return;
-    if (!paymentAllowed(method, payment, totals.total)) return;
-    processingRef.current = true;
-    setProcessing(true);
-    setCheckoutError(null);
-    const key = checkoutKey ?? crypto.randomUUID();
-    setCheckoutKey(key);
-    try {
-      const sale = buildNewSale({
-        businessMode,
-        diningMode,
-        fields,
-        method,
-        inputs: payment,
-        ...totals,
-        staffId: activeStaff.id,
-        outletName: settings.activeOutlet,
-        checkoutKey: key,
-      });
-      const saleItems = buildSaleItems(cartItems);
-      let reply;
-      try {
-        reply = await window.api.sales.create(sale, saleItems, activeStaff.name);
-      } catch (error) {
-        console.error("[POS] Checkout failed:", error);
-        const message = errorText(error);
-        if (isSaleRefusal(message)) {
-          setCheckoutError(message);
-        } else {
-          // The lead may have recorded it: the same key goes with the next press.
-          setCheckoutError(unconfirmedPaymentText(message.replace(/\.$/, "")));
-          setUnconfirmed(true);
-        }
-        setShowPayment(true);
-        return;
-      }
-      setCheckoutKey(null);
-      setUnconfirmed(false);
-      const saleId = Number(reply.saleId);
-      const orderNumber = reply.orderNumber ?? null;
-
-      if (activeTableId !== null) {
-        try {
-          await window.api.activeTables.delete(activeTableId);
-        } catch (error) {
-          // The sale stands: it goes on to its receipt, so that no second press can record it again.
-          console.error("Failed to delete held order after sale:", error);
-          alert(HELD_ORDER_NOT_REMOVED);
-        }
-      }
-
-      const change = changeDue(payment.cashInput, totals.total);
-      if (settings.showReceiptModal) {
-        setCompletedSale({
-          saleId,
-          sale,
-          items: saleItems,
-          change,
-          ...(orderNumber === null ? {} : { orderNumber }),
-        });
-      } else if (settings.useDirectPrinter) {
-        window.api.printer
-          .printReceipt(
-            { ...sale, id: saleId, order_number: orderNumber },
-            saleItems,
-            change,
-            settings.shopName,
-            settings.receiptFooter,
-          )
-          .catch((error: unknown) => console.error("Auto-print failed:", error));
-      }
-
-      setShowPayment(false);
-      clearCart();
-      setPayment(EMPTY_PAYMENT_INPUTS);
-      setFields(EMPTY_DINING_FIELDS);
-      setActiveTableId(null);
-      await Promise.all([loadProducts(), loadActiveTables()]);
-    } finally {
-      processingRef.current = false;
-      setProcessing(false);
-    }
-  };
-
-  const handleHoldOrder = async () => {
-    const cartItems = useCartStore.getState().items;
-    if (holdingRef.current || cartItems.length === 0 || !activeStaff) return;
-    holdingRef.current = true;
-    setHolding(true);
-    try {
-      const record = holdRecord({
-        businessMode,
-        diningMode,
-        fields,
-        items: cartItems,
-        ...totals,
-        outletName: settings.activeOutlet,
-        staffId: activeStaff.id,
-        activeTableId,
-      });
-      try {
-        await keyedApi(holdKey.key).activeTables.save(record);
-      } catch (error) {
-        console.error("[POS] Failed to hold the order:", error);
-        // The cart may change before the next press; the key is kept only while the lead may have the order.
-        if (!mayHaveBeenSaved(error)) holdKey.renew();
-        return;
-      }
-      holdKey.renew();
-      clearCart();
-      setFields(EMPTY_DINING_FIELDS);
-      setActiveTableId(null);
-      await loadActiveTables();
-    } finally {
-      holdingRef.current = false;
-      setHolding(false);
-    }
-  };
-
-  const handleRecall = (order: ActiveTable) => {
-    const recalled = recallOrder(order);
-    if (!recalled) return;
-    loadItems(recalled.items);
-    setDiningMode(recalled.diningMode);
-    setFields(recalled.fields);
-    setActiveTableId(recalled.activeTableId);
-    setShowActiveOrders(false);
-  };
-
   const handleGlobalKeyDown = useEffectEvent((event: KeyboardEvent) => {
-    if (!currentShift || showPayment || showActiveOrders || receiptOpen) return;
+    if (!currentShift || showPayment || held.showActiveOrders || receiptOpen) return;
     const hasLines = useCartStore.getState().items.length > 0;
     if (event.key === "F9") {
       event.preventDefault();
-      if (hasLines) showPaymentDialog();
+      if (hasLines) checkout.showPaymentDialog();
     } else if (event.key === "F8") {
       event.preventDefault();
-      if (hasLines) void handleHoldOrder();
+      if (hasLines) void held.handleHoldOrder();
     } else if (event.altKey && event.key === "c") {
       event.preventDefault();
       if (hasLines) clearCart();
@@ -327,21 +100,21 @@ export function POSPage() {
         businessMode={businessMode}
         outletName={settings.activeOutlet}
         diningMode={diningMode}
-        onDiningModeChange={setDiningMode}
+        onDiningModeChange={draft.setDiningMode}
         fields={fields}
-        onFieldChange={handleFieldChange}
-        heldCount={activeTables.length}
-        onOpenDrawer={() => setShowActiveOrders(true)}
+        onFieldChange={draft.handleFieldChange}
+        heldCount={held.activeTables.length}
+        onOpenDrawer={() => held.setShowActiveOrders(true)}
       />
       <div className="flex min-h-0 flex-1">
         <ProductGrid
           searchRef={searchRef}
-          search={search}
-          onSearchChange={setSearch}
-          matches={matches}
+          search={menu.search}
+          onSearchChange={menu.setSearch}
+          matches={menu.matches}
           currency={currency}
           onAdd={addItem}
-          onToggleAvailable={handleToggleAvailable}
+          onToggleAvailable={menu.handleToggleAvailable}
         />
         <CartPanel
           businessMode={businessMode}
@@ -352,43 +125,43 @@ export function POSPage() {
           totals={totals}
           taxRate={taxRate}
           currency={currency}
-          holding={holding}
+          holding={held.holding}
           onClear={clearCart}
           onQtyChange={updateQty}
           onRemove={removeItem}
-          onPay={openPayment}
-          onHold={() => void handleHoldOrder()}
+          onPay={checkout.openPayment}
+          onHold={() => void held.handleHoldOrder()}
         />
       </div>
 
-      {showActiveOrders &&
+      {held.showActiveOrders &&
         (businessMode === "takeout" ? (
-          <KitchenQueuePanel onClose={() => setShowActiveOrders(false)} />
+          <KitchenQueuePanel onClose={() => held.setShowActiveOrders(false)} />
         ) : (
           <OpenOrdersPanel
-            orders={activeTables}
+            orders={held.activeTables}
             currency={currency}
-            onRecall={handleRecall}
-            onClose={() => setShowActiveOrders(false)}
+            onRecall={held.handleRecall}
+            onClose={() => held.setShowActiveOrders(false)}
           />
         ))}
       <PaymentModal
         open={showPayment}
-        onClose={handleClosePayment}
+        onClose={checkout.handleClosePayment}
         businessMode={businessMode}
         label={label}
         outletName={settings.activeOutlet}
         total={totals.total}
         currency={currency}
-        method={method}
-        onMethodChange={setPayMethod}
-        inputs={payment}
-        onInputsChange={(change) => setPayment((previous) => ({ ...previous, ...change }))}
-        processing={processing}
-        error={checkoutError}
-        onConfirm={() => void handleCheckout()}
+        method={checkout.method}
+        onMethodChange={checkout.setPayMethod}
+        inputs={checkout.payment}
+        onInputsChange={checkout.handlePaymentChange}
+        processing={checkout.processing}
+        error={checkout.checkoutError}
+        onConfirm={() => void checkout.handleCheckout()}
       />
-      {completedSale && <ReceiptModal sale={completedSale} onClose={() => setCompletedSale(null)} />}
+      {checkout.completedSale && <ReceiptModal sale={checkout.completedSale} onClose={checkout.closeReceipt} />}
     </div>
   );
 }

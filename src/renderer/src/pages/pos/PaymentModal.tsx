@@ -2,7 +2,8 @@ import { AlertCircle, Banknote, BedDouble, CheckCircle2, Smartphone } from "luci
 import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { BusinessMode, PaymentMethod } from "../../../../main/db/types";
-import { Button, ChoiceGroup, Dialog, Input, InputField, Label } from "../../components/ui";
+import { Button, ChoiceGroup, Dialog, FailureNote, Input, InputField, Label } from "../../components/ui";
+import type { Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 import { changeDue, typedCents } from "../../stores/cartStore";
 import {
@@ -10,7 +11,9 @@ import {
   paymentAllowed,
   paymentMethodsFor,
   quickCashAmount,
+  NEGATIVE_SPLIT_TEXT,
   splitRemainder,
+  splitStanding,
   type PaymentInputs,
 } from "./saleRecord";
 
@@ -50,7 +53,7 @@ export interface PaymentModalProps {
   onInputsChange(change: Partial<PaymentInputs>): void;
   processing: boolean;
   /** The last attempt's failure, shown under the amounts until the next attempt. */
-  error: string | null;
+  error: Failure | null;
   onConfirm(): void;
 }
 
@@ -72,7 +75,7 @@ export function PaymentModal(props: PaymentModalProps) {
   const allowed = !props.processing && paymentAllowed(method, inputs, total);
 
   // The failure stands under the amounts, which may be scrolled past on a short screen.
-  const errorRef = useRef<HTMLParagraphElement>(null);
+  const errorRef = useRef<HTMLDivElement>(null);
   const formId = useId();
   useEffect(() => {
     if (props.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
@@ -85,6 +88,7 @@ export function PaymentModal(props: PaymentModalProps) {
 
   const tendered = typedCents(inputs.cashInput);
   const splitSum = typedCents(inputs.splitMpesa) + typedCents(inputs.splitCash);
+  const split = splitStanding(inputs, total);
   const referenceField = (withFocus: boolean) => (
     <InputField
       id="mpesa-ref"
@@ -245,8 +249,10 @@ export function PaymentModal(props: PaymentModalProps) {
               />
             </div>
             {referenceField(false)}
-            {splitSum === total ? (
+            {split === "match" ? (
               <p className="flex items-center gap-1 text-sm font-semibold text-success">✓ Amounts match</p>
+            ) : split === "negative" ? (
+              <p className="text-sm font-semibold text-danger">{NEGATIVE_SPLIT_TEXT}</p>
             ) : (
               <p className="text-sm font-semibold text-danger">
                 Total mismatch — {money(splitSum)} entered, need {money(total)}
@@ -294,14 +300,14 @@ export function PaymentModal(props: PaymentModalProps) {
         )}
 
         {props.error && (
-          <p
+          <div
             ref={errorRef}
             role="alert"
             className="flex gap-2 rounded-lg border border-danger-line bg-danger-tint px-3 py-2 text-sm text-danger"
           >
             <AlertCircle className="mt-0.5 size-4 shrink-0" aria-hidden />
-            <span>{props.error}</span>
-          </p>
+            <FailureNote failure={props.error} role={undefined} />
+          </div>
         )}
       </form>
     </Dialog>

@@ -2,7 +2,7 @@ import { Eye, EyeOff, Search, UtensilsCrossed } from "lucide-react";
 import { memo, type KeyboardEvent, type RefObject } from "react";
 import { formatCurrency } from "../../../../lib/money";
 import type { Product } from "../../../../main/db/types";
-import { localImageUrl } from "../../lib/localImage";
+import { LocalImage } from "../../components/LocalImage";
 import { cn } from "../../lib/utils";
 
 export type MenuProduct = Product & { category_name?: string | null };
@@ -53,17 +53,13 @@ const ProductCard = memo(function ProductCard({ product, currency, onAdd, onTogg
         )}
       >
         <div className="flex h-24 w-full shrink-0 items-center justify-center bg-subtle">
-          {product.image_path ? (
-            <img
-              src={localImageUrl(product.image_path)}
-              alt=""
-              loading="lazy"
-              className="size-full object-cover"
-              draggable={false}
-            />
-          ) : (
-            <UtensilsCrossed className="size-8 text-line-strong" aria-hidden />
-          )}
+          <LocalImage
+            path={product.image_path}
+            placeholder={<UtensilsCrossed className="size-8 text-line-strong" aria-hidden />}
+            loading="lazy"
+            className="size-full object-cover"
+            draggable={false}
+          />
         </div>
         <div className="flex flex-1 flex-col gap-1 p-2">
           <span title={product.name} className="line-clamp-2 text-sm leading-tight font-semibold break-words text-ink">

@@ -129,16 +129,29 @@ describe("direct printing", () => {
       orderNumber: 9,
     },
     { name: "no order number for a new hotel sale", completed: {}, id: 42, orderNumber: undefined },
-  ])("sends the numbered sale with $name", async ({ completed, id, orderNumber }) => {
+  ])(
+    "sends the numbered sale with $name, marked a copy only when shown again",
+    async ({ completed, id, orderNumber }) => {
+      printReceipt.mockResolvedValue({ success: true });
+      open(completed);
+      fireEvent.click(screen.getByRole("button", { name: "Print Receipt" }));
+      await settle();
+      expect(printReceipt).toHaveBeenCalledTimes(1);
+      const [sale, items, change, shopName, footer] = printReceipt.mock.calls[0];
+      expect(sale).toMatchObject({ id, payment_method: "cash", total: 35050 });
+      expect(sale.order_number).toBe(orderNumber);
+      expect(sale.copy).toBeUndefined();
+      expect([items, change, shopName, footer]).toEqual([ITEMS, 14950, "Safari Lodge", "Asante!"]);
+    },
+  );
+
+  it("prints a receipt shown again from the receipts page as a copy with its stored time", async () => {
     printReceipt.mockResolvedValue({ success: true });
-    open(completed);
+    open({ saleId: 17, sale: TAKEOUT_ROW, copy: true });
+    expect(screen.getByTestId("receipt-block").textContent).toContain("*** COPY ***2 Jan 2026, 09:15 am");
     fireEvent.click(screen.getByRole("button", { name: "Print Receipt" }));
     await settle();
-    expect(printReceipt).toHaveBeenCalledTimes(1);
-    const [sale, items, change, shopName, footer] = printReceipt.mock.calls[0];
-    expect(sale).toMatchObject({ id, payment_method: "cash", total: 35050 });
-    expect(sale.order_number).toBe(orderNumber);
-    expect([items, change, shopName, footer]).toEqual([ITEMS, 14950, "Safari Lodge", "Asante!"]);
+    expect(printReceipt.mock.calls[0][0]).toMatchObject({ id: 17, copy: true, created_at: "2026-01-02 09:15:00" });
   });
 
   it("closes the dialog when the printer took the receipt", async () => {

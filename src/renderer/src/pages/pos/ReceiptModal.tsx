@@ -16,6 +16,8 @@ export interface CompletedSale {
   items: (NewSaleItem | SaleItem)[];
   change?: Cents;
   orderNumber?: number;
+  /** Shown again later (from the receipts page): marked as a copy on screen and on paper. */
+  copy?: boolean;
 }
 
 export interface ReceiptModalProps {
@@ -25,7 +27,7 @@ export interface ReceiptModalProps {
 
 /** The sale as the printer takes it: numbered, and with the order number the dialog was given. */
 function printedSale(completed: CompletedSale) {
-  const record = { ...completed.sale, id: completed.saleId };
+  const record = { ...completed.sale, id: completed.saleId, ...(completed.copy ? { copy: true } : {}) };
   return completed.orderNumber === undefined ? record : { ...record, order_number: completed.orderNumber };
 }
 
@@ -56,7 +58,11 @@ function ReceiptBlockView({ block }: { block: ReceiptBlock }) {
           {block.head.map((line, index) => (
             <p
               key={index}
-              className={cn("break-words", line.kind === "order" && "my-1 text-[20px] font-bold text-ink")}
+              className={cn(
+                "break-words",
+                line.kind === "order" && "my-1 text-[20px] font-bold text-ink",
+                line.kind === "copy" && "font-bold tracking-widest text-ink",
+              )}
             >
               {line.text}
             </p>

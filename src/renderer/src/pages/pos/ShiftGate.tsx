@@ -5,8 +5,8 @@ import type { ShiftReport } from "../../../../main/db/shiftFigures";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import type { Shift } from "../../../../main/db/types";
 import { Button, cardVariants, Input, InputField, Label, Textarea } from "../../components/ui";
-import { utcStampToDate } from "../../lib/format";
 import { useRequestKey } from "../../lib/useRequestKey";
+import { formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useSettings } from "../../stores/settingsStore";
 import { useShiftStore } from "../../stores/shiftStore";
@@ -76,12 +76,6 @@ export function useGateLoads(staffId: number | null, currentShift: Shift | null)
       setPendingReport(null);
     },
   };
-}
-
-/** The opening time of a shift (stored in UTC) as the local clock read it, with seconds. */
-function openedTime(openedAt: string): string {
-  const instant = utcStampToDate(openedAt);
-  return instant ? instant.toLocaleTimeString() : openedAt;
 }
 
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
@@ -199,7 +193,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
             <form onSubmit={handleReview} noValidate className="space-y-4">
               <div className="rounded-lg border border-line bg-canvas px-4 py-3">
                 <Row label="Previous Cashier" value={pendingShift.staff_name ?? ""} />
-                <Row label="Shift Opened" value={openedTime(pendingShift.opened_at)} />
+                <Row label="Shift Opened" value={formatUtcDate(pendingShift.opened_at)} />
                 <Row label="Expected Cash" value={money(pendingShift.expected_cash ?? 0)} strong />
                 {pendingReport && (
                   <>
@@ -220,7 +214,7 @@ export function ShiftGate({ loads }: { loads: GateLoads }) {
                             (pendingReport.summary.cash_total ?? 0) + (pendingReport.summary.cash_split_total ?? 0),
                           )}
                         />
-                        <Row label="(-) Cash Expenses" value={`-${money(pendingReport.expenses.cash_expenses ?? 0)}`} />
+                        <Row label="(-) Cash Expenses" value={money(-(pendingReport.expenses.cash_expenses ?? 0))} />
                         <Row label="Total Expected" value={money(pendingShift.expected_cash ?? 0)} strong />
                       </div>
                     )}

@@ -1,3 +1,4 @@
+import { localStampToDate } from "../../../../lib/dates";
 import type { Cents } from "../../../../lib/money";
 import type { HeldOrderInput } from "../../../../main/db/heldOrders";
 import type { ActiveTable, BusinessMode, DiningMode } from "../../../../main/db/types";
@@ -113,10 +114,9 @@ export function recallOrder(order: ActiveTable): RecalledOrder | null {
 
 /** The hold time in the drawer: hours and minutes on a 12-hour clock, as the en-KE locale writes them. */
 export function heldTime(createdAt: string | null | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(createdAt ?? "");
-  if (!match) return createdAt ?? "";
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  return new Date(year, month - 1, day, hour, minute, second).toLocaleTimeString("en-KE", {
+  const moment = localStampToDate(createdAt);
+  if (!moment) return createdAt ?? "";
+  return moment.toLocaleTimeString("en-KE", {
     hour: "2-digit",
     minute: "2-digit",
     hour12: true,

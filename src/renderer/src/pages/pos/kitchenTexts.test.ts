@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kitchenMoney, localStampToDate, methodWords, orderAge } from "./kitchenTexts";
+import { kitchenMoney, methodWords, orderAge } from "./kitchenTexts";
 
 describe("the kitchen card's money", () => {
   it.each([
@@ -29,10 +29,6 @@ describe("the age of an order", () => {
     ["not a date", "—"],
   ])("created %s reads %j", (created, text) => {
     expect(orderAge(created, now)).toBe(text);
-  });
-
-  it("reads a stamp as local time, not UTC", () => {
-    expect(localStampToDate("2026-03-05 14:00:00")?.getTime()).toBe(now);
   });
 });
 

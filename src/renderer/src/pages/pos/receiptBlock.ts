@@ -1,10 +1,11 @@
+import { localStampToDate } from "../../../../lib/dates";
 import { formatCurrency, type Cents } from "../../../../lib/money";
 import type { ShopSettings } from "../../stores/settingsStore";
 import type { CompletedSale } from "./ReceiptModal";
 
 /** A line of the receipt's head, centred; `order` is the large order number. */
 export interface ReceiptHeadLine {
-  kind: "outlet" | "order" | "number" | "date" | "detail";
+  kind: "outlet" | "order" | "number" | "copy" | "date" | "detail";
   text: string;
 }
 
@@ -48,9 +49,21 @@ const DATE_FORM: Intl.DateTimeFormatOptions = {
   hourCycle: "h12",
 };
 
-/** The moment the receipt is drawn, as the Kenyan locale writes it ("5 Mar 2026, 02:07 pm"). */
-export function receiptDateText(now: Date): string {
-  return now.toLocaleString("en-KE", DATE_FORM);
+/** A moment as the Kenyan locale writes it on a receipt ("5 Mar 2026, 02:07 pm"). */
+export function receiptDateText(moment: Date): string {
+  return moment.toLocaleString("en-KE", DATE_FORM);
+}
+
+/** The line that tells a receipt shown again later from the one handed over at the sale. */
+export const COPY_MARK = "*** COPY ***";
+
+/**
+ * The time a receipt carries: a stored sale's own time; a sale just recorded
+ * has none yet, and its moment is now.
+ */
+export function receiptMoment(sale: CompletedSale["sale"], now: Date): Date {
+  const stored = "created_at" in sale ? localStampToDate(sale.created_at) : null;
+  return stored ?? now;
 }
 
 /** The status line under "Payment Confirmed". */
@@ -89,7 +102,8 @@ export function receiptBlock(completed: CompletedSale, settings: ReceiptSettings
     head.push({ kind: "order", text: `ORDER #${String(completed.orderNumber)}` });
   }
   head.push({ kind: "number", text: `Receipt #${String(saleId)}` });
-  head.push({ kind: "date", text: receiptDateText(now) });
+  if (completed.copy) head.push({ kind: "copy", text: COPY_MARK });
+  head.push({ kind: "date", text: receiptDateText(receiptMoment(sale, now)) });
   if (!takeout) {
     if (sale.dining_mode === "table" && filled(sale.table_number)) {
       head.push({ kind: "detail", text: `Table: ${String(sale.table_number)}` });

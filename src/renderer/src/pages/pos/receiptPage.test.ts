@@ -50,6 +50,22 @@ describe("the receipt page", () => {
     expect(doc.querySelector("style")?.textContent).toContain("width: 300px");
   });
 
+  it("marks a copy on paper in its own style, under the receipt number", () => {
+    const copy: ReceiptBlock = {
+      ...block,
+      head: [...block.head, { kind: "copy", text: "*** COPY ***" }, { kind: "date", text: "2 Jan 2026, 09:15 am" }],
+    };
+    const lines = [...parsed(receiptPageHtml(copy, 17)).querySelectorAll(".receipt > .center:not(.shop)")];
+    expect(lines.map((line) => line.textContent)).toEqual([
+      "ORDER #9",
+      "Receipt #17",
+      "*** COPY ***",
+      "2 Jan 2026, 09:15 am",
+    ]);
+    expect(lines[2].className).toBe("center copy");
+    expect(parsed(receiptPageHtml(block, 17)).querySelector(".copy")).toBeNull();
+  });
+
   it("has no footer line without a footer", () => {
     expect(parsed(receiptPageHtml(block, 17)).querySelector(".footer")).toBeNull();
     const withFooter = parsed(receiptPageHtml({ ...block, footer: "Asante" }, 17));

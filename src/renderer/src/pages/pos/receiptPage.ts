@@ -1,4 +1,4 @@
-import type { ReceiptBlock, ReceiptRow } from "./receiptBlock";
+import type { ReceiptBlock, ReceiptHeadLine, ReceiptRow } from "./receiptBlock";
 
 const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
@@ -18,8 +18,11 @@ const STYLE = `
   .row { display: flex; justify-content: space-between; gap: 8px; margin: 2px 0; }
   .row span:last-child { text-align: right; white-space: nowrap; }
   .grand { font-weight: bold; font-size: 14px; border-top: 1px solid #000; padding-top: 4px; margin-top: 4px; }
+  .copy { font-weight: bold; letter-spacing: 2px; margin: 2px 0; }
   .footer { text-align: center; font-size: 10px; margin-top: 6px; }
 `;
+
+const LINE_CLASS: Partial<Record<ReceiptHeadLine["kind"], string>> = { order: " order", copy: " copy" };
 
 function row({ label, value, grand }: ReceiptRow): string {
   return `<div class="row${grand ? " grand" : ""}"><span>${escapeHtml(label)}</span><span>${escapeHtml(value)}</span></div>`;
@@ -28,7 +31,7 @@ function row({ label, value, grand }: ReceiptRow): string {
 /** The receipt block as a complete document for the system print dialog. */
 export function receiptPageHtml(block: ReceiptBlock, saleId: number): string {
   const head = block.head
-    .map((line) => `<div class="center${line.kind === "order" ? " order" : ""}">${escapeHtml(line.text)}</div>`)
+    .map((line) => `<div class="center${LINE_CLASS[line.kind] ?? ""}">${escapeHtml(line.text)}</div>`)
     .join("");
   const footer = block.footer === null ? "" : `<div class="footer">${escapeHtml(block.footer)}</div>`;
   return [

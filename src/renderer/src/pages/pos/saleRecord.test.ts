@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LINK_WORDS } from "../../lib/failure";
 import type { Product } from "../../../../main/db/types";
 import type { CartItem } from "../../stores/cartStore";
 import {
@@ -10,6 +11,8 @@ import {
   paymentAllowed,
   quickCashAmount,
   splitRemainder,
+  checkoutFailure,
+  splitStanding,
   type SaleContext,
 } from "./saleRecord";
 
@@ -46,6 +49,10 @@ describe("when a payment may be confirmed", () => {
     ["mpesa", inputs({}), true],
     ["split", inputs({ splitMpesa: "100", splitCash: "250.5" }), true],
     ["split", inputs({ splitMpesa: "100", splitCash: "250" }), false],
+    // A negative part that the other part makes up to the total is no payment.
+    ["split", inputs({ splitMpesa: "-100", splitCash: "450.5" }), false],
+    ["split", inputs({ splitMpesa: "450.5", splitCash: "-100" }), false],
+    ["split", inputs({ splitMpesa: "0", splitCash: "350.50" }), true],
     ["room_charge", inputs({ roomChargeRoom: "204", roomChargeGuest: "A. Otieno" }), true],
     ["room_charge", inputs({ roomChargeRoom: "204", roomChargeGuest: "   " }), false],
     ["room_charge", inputs({ roomChargeRoom: "", roomChargeGuest: "A. Otieno" }), false],
@@ -55,6 +62,54 @@ describe("when a payment may be confirmed", () => {
 
   it("allows an empty cash field against a total of 0", () => {
     expect(paymentAllowed("cash", EMPTY_PAYMENT_INPUTS, 0)).toBe(true);
+  });
+});
+
+describe("what a failed checkout says", () => {
+  const marked = (message: string, link: string) => Object.assign(new Error(message), { link });
+  const UNCONFIRMED = LINK_WORDS.unconfirmed;
+  it.each([
+    [
+      "nothing sent",
+      marked("connect ECONNREFUSED 127.0.0.1:3001", "unreachable"),
+      { text: LINK_WORDS.unreachable, detail: "connect ECONNREFUSED 127.0.0.1:3001" },
+      false,
+    ],
+    ["a stock refusal", new Error("Insufficient stock for Pilau"), { text: "Insufficient stock for Pilau" }, false],
+    ["a lost reply", marked("socket hang up", "unconfirmed"), { text: UNCONFIRMED, detail: "socket hang up" }, true],
+    [
+      "an unmarked time-out",
+      new Error("The operation was aborted due to timeout"),
+      { text: UNCONFIRMED, detail: "The operation was aborted due to timeout" },
+      true,
+    ],
+    // Without a mark nothing proves the lead did not record it; the connection may have broken after the write.
+    [
+      "an unmarked refused connection",
+      new Error("connect ECONNREFUSED 127.0.0.1:3001"),
+      { text: UNCONFIRMED, detail: "connect ECONNREFUSED 127.0.0.1:3001" },
+      true,
+    ],
+    [
+      "another message of the lead",
+      new Error("The sale's lines do not add up to its subtotal."),
+      { text: "The sale's lines do not add up to its subtotal." },
+      true,
+    ],
+  ])("for %s", (_label, error, failure, unconfirmed) => {
+    expect(checkoutFailure(error)).toEqual({ failure, unconfirmed });
+  });
+});
+
+describe("the split's standing", () => {
+  it.each([
+    ["100", "250.5", "match"],
+    ["-100", "450.5", "negative"],
+    ["-0.01", "", "negative"],
+    ["100", "100", "mismatch"],
+    ["", "", "mismatch"],
+  ] as const)("M-Pesa %j and cash %j against 350.50: %s", (splitMpesa, splitCash, standing) => {
+    expect(splitStanding({ splitMpesa, splitCash }, 35050)).toBe(standing);
   });
 });
 

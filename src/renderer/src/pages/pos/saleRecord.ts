@@ -2,6 +2,7 @@ import type { Cents } from "../../../../lib/money";
 import type { NewSale, NewSaleItem } from "../../../../main/db/sales";
 import type { BusinessMode, DiningMode, PaymentMethod } from "../../../../main/db/types";
 import { typedCents, type CartItem } from "../../stores/cartStore";
+import { describeFailure, LINK_WORDS, linkKindOf, linkMarkOf, messageOf, type Failure } from "../../lib/failure";
 
 /** The dining and customer fields of the top bar, as typed. */
 export interface DiningFields {
@@ -76,13 +77,25 @@ export function splitRemainder(total: Cents, typed: string): string | null {
   return cents > total ? null : shortestDecimal(total - cents);
 }
 
+export type SplitStanding = "match" | "negative" | "mismatch";
+
+/** Whether the two parts of a split pay the total: a part below 0 never does, whatever the sum. */
+export function splitStanding(inputs: Pick<PaymentInputs, "splitMpesa" | "splitCash">, total: Cents): SplitStanding {
+  const mpesa = typedCents(inputs.splitMpesa);
+  const cash = typedCents(inputs.splitCash);
+  if (mpesa < 0 || cash < 0) return "negative";
+  return mpesa + cash === total ? "match" : "mismatch";
+}
+
+export const NEGATIVE_SPLIT_TEXT = "Amounts cannot be negative. Enter what the customer pays by M-Pesa and in cash.";
+
 /** Whether the payment as entered may be confirmed (leaving aside a checkout already running). */
 export function paymentAllowed(method: PaymentMethod, inputs: PaymentInputs, total: Cents): boolean {
   switch (method) {
     case "cash":
       return typedCents(inputs.cashInput) >= total;
     case "split":
-      return typedCents(inputs.splitMpesa) + typedCents(inputs.splitCash) === total;
+      return splitStanding(inputs, total) === "match";
     case "room_charge":
       return inputs.roomChargeRoom.trim() !== "" && inputs.roomChargeGuest.trim() !== "";
     default:
@@ -173,8 +186,21 @@ export function isSaleRefusal(message: string): boolean {
   return REFUSAL_PREFIXES.some((prefix) => message.startsWith(prefix));
 }
 
-export function unconfirmedPaymentText(error: string): string {
-  return `The lead terminal did not confirm the payment: ${error}. Press Confirm Payment again; the sale will not be recorded twice.`;
+/**
+ * What a failed checkout tells the cashier, and whether the sale may have
+ * been recorded all the same. Only a failure marked as never sent, or a
+ * refusal the lead answered knowingly, proves that nothing was recorded.
+ */
+export function checkoutFailure(error: unknown): { failure: Failure; unconfirmed: boolean } {
+  const mark = linkMarkOf(error);
+  const message = messageOf(error).trim();
+  if (mark === "unreachable") return { failure: describeFailure(error), unconfirmed: false };
+  if (!mark && isSaleRefusal(message)) return { failure: { text: message }, unconfirmed: false };
+  if (!mark && message !== "" && linkKindOf(error) === null) return { failure: { text: message }, unconfirmed: true };
+  return {
+    failure: message ? { text: LINK_WORDS.unconfirmed, detail: message } : { text: LINK_WORDS.unconfirmed },
+    unconfirmed: true,
+  };
 }
 
 export const UNCONFIRMED_CLOSE_QUESTION =

@@ -7,10 +7,11 @@ import { ListAlerts } from "../../components/ListAlerts";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
 import { Badge, Button, Input } from "../../components/ui";
 import { ListRows, PLAIN_ROWS } from "../../components/VirtualRows";
-import { errorText } from "../../lib/errors";
+import { describeFailure, type Failure } from "../../lib/failure";
 import { formatDate } from "../../lib/format";
 import { usePagedList, type PageReader } from "../../lib/usePagedList";
 import { cn } from "../../lib/utils";
+import { countOf } from "../../lib/words";
 import { useSettings } from "../../stores/settingsStore";
 import { ReceiptModal, type CompletedSale } from "../pos/ReceiptModal";
 import { receiptNumber } from "./receiptSearch";
@@ -130,7 +131,7 @@ const PAGE = { page: PLAIN_ROWS, maxPage: 1000 };
 
 const loadFailure = (error: unknown) => {
   console.error("[Receipts] Failed to load sales:", error);
-  return `Could not load receipts: ${errorText(error)}`;
+  return describeFailure(error, "Could not load receipts.");
 };
 
 /**
@@ -144,7 +145,7 @@ export function ReceiptsPage() {
   const [search, setSearch] = useState("");
   const [total, setTotal] = useState<number | null>(null);
   const [viewed, setViewed] = useState<CompletedSale | null>(null);
-  const [viewError, setViewError] = useState<string | null>(null);
+  const [viewError, setViewError] = useState<Failure | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   // The number of every stored sale is read once, with the opening's first page.
   const counted = useRef(false);
@@ -174,10 +175,10 @@ export function ReceiptsPage() {
       // A reply without its sale is a failed view: no dialog.
       if (!detail?.sale) throw new Error(`Receipt ${receiptNumber(id)} was not found.`);
       const { sale, items } = detail;
-      setViewed({ saleId: sale.id, sale, items: items ?? [], change: sale.change ?? undefined });
+      setViewed({ saleId: sale.id, sale, items: items ?? [], change: sale.change ?? undefined, copy: true });
     } catch (error) {
       console.error("[Receipts] Failed to open the receipt:", error);
-      setViewError(`Could not open the receipt: ${errorText(error)}`);
+      setViewError(describeFailure(error, "Could not open the receipt."));
     }
   }, []);
   const handleRowView = useCallback((id: number) => void handleView(id), [handleView]);
@@ -202,7 +203,7 @@ export function ReceiptsPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Receipts</h1>
-        <p className="mt-1 text-sm text-slate-500">{total ?? 0} transactions</p>
+        <p className="mt-1 text-sm text-slate-500">{countOf(total ?? 0, "transaction")}</p>
       </header>
 
       <div className="relative max-w-md">

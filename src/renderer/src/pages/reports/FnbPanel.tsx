@@ -4,8 +4,9 @@ import { formatCurrency } from "../../../../lib/money";
 import type { DiningModeSplitRow, OutletRevenueRow, RoomChargeRow } from "../../../../main/db/reports";
 import { formatDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
-import { BAR_COLOR, receiptNumber, shortName, thousandsTick } from "./reportFormat";
+import { BAR_COLOR, receiptNumber, shortName, MONEY_AXIS_WIDTH, moneyTick } from "./reportFormat";
 import { EmptyNote, Section } from "./widgets";
+import { countOf } from "../../lib/words";
 
 interface DiningCard {
   label: string;
@@ -60,9 +61,9 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                   tickFormatter={(name: string) => shortName(String(name), 16)}
                 />
                 <YAxis
-                  width={60}
+                  width={MONEY_AXIS_WIDTH}
                   tick={{ fontSize: 12 }}
-                  tickFormatter={(value: number) => thousandsTick(value, currency)}
+                  tickFormatter={(value: number) => moneyTick(value, currency)}
                 />
                 <Tooltip
                   labelFormatter={(label) => String(label)}
@@ -86,7 +87,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                   <span className="break-words">{row.outlet_name}</span>
                 </span>
                 <span className="flex shrink-0 items-center gap-6 tabular-nums">
-                  <span className="text-sm text-ink-muted">{row.transaction_count} orders</span>
+                  <span className="text-sm text-ink-muted">{countOf(row.transaction_count, "order")}</span>
                   <span className="w-36 text-right font-bold text-ink">{money(row.revenue)}</span>
                 </span>
               </li>
@@ -113,7 +114,7 @@ export function FnbPanel({ outletRevenue, diningModeSplit, roomCharges, currency
                     {card.label}
                   </p>
                   <p className="text-xl font-bold whitespace-nowrap tabular-nums">{money(row.total)}</p>
-                  <p className="text-sm opacity-80">{row.count} orders</p>
+                  <p className="text-sm opacity-80">{countOf(row.count, "order")}</p>
                 </div>
               );
             })}

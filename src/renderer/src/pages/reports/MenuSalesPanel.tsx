@@ -4,6 +4,7 @@ import { formatCurrency } from "../../../../lib/money";
 import type { TopProductRow } from "../../../../main/db/reports";
 import { Badge, Input, Select, type BadgeProps } from "../../components/ui";
 import { cn } from "../../lib/utils";
+import { countOf } from "../../lib/words";
 import { BAR_COLOR, shortName } from "./reportFormat";
 import { EmptyNote, Section } from "./widgets";
 
@@ -74,7 +75,7 @@ export function MenuSalesPanel({
               />
               <Tooltip
                 labelFormatter={(label) => String(label)}
-                formatter={(value) => [`${String(value)} units`, "Sold"]}
+                formatter={(value) => [countOf(Number(value), "unit"), "Sold"]}
               />
               <Bar dataKey="units_sold" name="Sold" fill={BAR_COLOR} radius={[0, 4, 4, 0]} isAnimationActive={false} />
             </BarChart>

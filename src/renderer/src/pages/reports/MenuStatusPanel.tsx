@@ -2,6 +2,7 @@ import { ClipboardList, Factory, PackageX, Wallet } from "lucide-react";
 import { formatCurrency } from "../../../../lib/money";
 import type { MovementSummaryRow, StockSnapshot } from "../../../../main/db/reports";
 import { cn } from "../../lib/utils";
+import { countOf } from "../../lib/words";
 import { EmptyNote, FigureCard, figureGrid, Section } from "./widgets";
 
 const MOVEMENT_CARDS: Record<string, { label: string; className: string }> = {
@@ -61,8 +62,8 @@ export function MenuStatusPanel({ stockSnapshot, movementSummary, currency }: Me
                   className={cn("rounded-lg border p-4", card.className)}
                 >
                   <p className="text-sm font-semibold">{card.label}</p>
-                  <p className="text-2xl font-bold tabular-nums">{row.total_units} units</p>
-                  <p className="text-sm opacity-80">{row.count} entries</p>
+                  <p className="text-2xl font-bold tabular-nums">{countOf(row.total_units, "unit")}</p>
+                  <p className="text-sm opacity-80">{countOf(row.count, "entry", "entries")}</p>
                 </div>
               );
             })}

@@ -285,10 +285,10 @@ describe("the sales tab", () => {
     const rows = within(screen.getByRole("list", { name: "Payment method totals" })).getAllByRole("listitem");
     expect(rows.map((row) => row.textContent)).toEqual([
       "M-PesaKES 10.002 transactions",
-      "SplitKES 20.001 transactions",
-      "Room ChargeKES 30.001 transactions",
+      "SplitKES 20.001 transaction",
+      "Room ChargeKES 30.001 transaction",
       "CashKES 40.005 transactions",
-      "voucherKES 50.001 transactions",
+      "voucherKES 50.001 transaction",
     ]);
     const dots = screen.getAllByTestId("payment-dot").map((dot) => dot.style.backgroundColor);
     expect(dots).toEqual([
@@ -633,7 +633,7 @@ describe("the menu status and F&B tabs", () => {
         { type: "production", count: 2, total_units: 30 },
         { type: "adjustment", count: 1, total_units: 4 },
       ],
-      ["Produced30 units2 entries", "Corrections4 units1 entries"],
+      ["Produced30 units2 entries", "Corrections4 units1 entry"],
     ],
   ])("shows the movement cards of %j", async (summary, texts) => {
     replies.movementSummary = () => ({ summary });
@@ -722,13 +722,13 @@ describe("the shifts tab", () => {
     expect(within(open).getByText("KES 0.00").className).toContain("text-success");
     expect(within(open).getByText("Pending Close")).toBeTruthy();
     expect(within(open).getByText("—")).toBeTruthy();
-    expect(open.textContent).toContain(new Date(2024, 3, 2, 10, 0, 0).toLocaleString());
+    expect(open.textContent).toContain("2 Apr 2024, 10:00");
 
     const flagged = rowOf(6);
     expect(within(flagged).getByText("+KES 1.50").className).toContain("text-danger");
     expect(within(flagged).getByText("Flagged")).toBeTruthy();
     expect(within(flagged).getByText("Requires Manager Review")).toBeTruthy();
-    expect(flagged.textContent).toContain(`to ${new Date(2024, 3, 2, 18, 0, 0).toLocaleString()}`);
+    expect(flagged.textContent).toContain("to 2 Apr 2024, 18:00");
 
     const verified = rowOf(5);
     expect(within(verified).getByText("KES -10.00")).toBeTruthy();
@@ -752,7 +752,7 @@ describe("the shifts tab", () => {
     await settle();
     const cash = screen.getByRole("region", { name: "Cash Reconciliation" });
     expect(cash.textContent).toBe(
-      "Cash ReconciliationStarting FloatKES 20.00(+) Cash SalesKES 10.00(-) Cash Expenses-KES 2.50" +
+      "Cash ReconciliationStarting FloatKES 20.00(+) Cash SalesKES 10.00(-) Cash ExpensesKES -2.50" +
         "Expected CashKES 100.00Cashier CountedKES 101.50VarianceKES 1.50",
     );
     expect(within(cash).getByText("KES 1.50").className).toContain("text-danger");

@@ -2,7 +2,8 @@ import { Banknote, BarChart3, CreditCard, Receipt, ShoppingCart, TrendingUp, Wal
 import { Bar, BarChart, CartesianGrid, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { formatCurrency } from "../../../../lib/money";
 import type { DailyRevenueRow, PaymentSplitRow, SalesSummary } from "../../../../main/db/reports";
-import { BAR_COLOR, dayHeading, dayTick, paymentLabel, pieColor, thousandsTick } from "./reportFormat";
+import { countOf } from "../../lib/words";
+import { BAR_COLOR, dayHeading, dayTick, MONEY_AXIS_WIDTH, moneyTick, paymentLabel, pieColor } from "./reportFormat";
 import { EmptyNote, FigureCard, figureGrid, Section } from "./widgets";
 
 export interface SalesPanelProps {
@@ -62,8 +63,8 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                 <CartesianGrid strokeDasharray="3 3" vertical={false} />
                 <XAxis dataKey="date" tickFormatter={(day: string) => dayTick(day)} tick={{ fontSize: 12 }} />
                 <YAxis
-                  width={60}
-                  tickFormatter={(value: number) => thousandsTick(value, currency)}
+                  width={MONEY_AXIS_WIDTH}
+                  tickFormatter={(value: number) => moneyTick(value, currency)}
                   tick={{ fontSize: 12 }}
                 />
                 <Tooltip
@@ -122,7 +123,7 @@ export function SalesPanel({ salesTotals, dailyData, paymentSplit, currency }: S
                   </span>
                   <span className="text-right">
                     <span className="block font-bold tabular-nums text-ink">{money(slice.value)}</span>
-                    <span className="block text-sm text-ink-muted">{slice.count} transactions</span>
+                    <span className="block text-sm text-ink-muted">{countOf(slice.count, "transaction")}</span>
                   </span>
                 </li>
               ))}

@@ -78,7 +78,7 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
           />
           <Line
             label="(-) Cash Expenses"
-            value={`-${money(amountOrZero(expenses.cash_expenses))}`}
+            value={money(-amountOrZero(expenses.cash_expenses))}
             className="[&>span:last-child]:text-danger"
           />
           <Line
@@ -101,7 +101,7 @@ function AuditReport({ report, money }: { report: LoadedShiftReport; money(c: Ce
           />
           <Line
             label="(-) M-Pesa Expenses"
-            value={`-${money(amountOrZero(expenses.mpesa_expenses))}`}
+            value={money(-amountOrZero(expenses.mpesa_expenses))}
             className="[&>span:last-child]:text-danger"
           />
           <Line

@@ -3,10 +3,10 @@ import { useRef, useState } from "react";
 import { formatCurrency } from "../../../../lib/money";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
 import { Badge, Card } from "../../components/ui";
-import { utcStampToDate } from "../../lib/format";
+import { formatDate, formatUtcDate } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { ShiftAuditModal, type LoadedShiftReport } from "./ShiftAuditModal";
-import { averageResolutionText, cashVariance, localeDateTime, localStampToDate, shiftStanding } from "./shiftStanding";
+import { averageResolutionText, cashVariance, shiftStanding } from "./shiftStanding";
 import { FigureCard } from "./widgets";
 
 export interface ShiftsPanelProps {
@@ -94,13 +94,9 @@ export function ShiftsPanel({ shifts, currency }: ShiftsPanelProps) {
                     <td className="px-3 py-2 font-mono font-semibold">#{shift.id}</td>
                     <td className="px-3 py-2 font-medium text-ink">{shift.staff_name}</td>
                     <td className="px-3 py-2">
-                      <span className="block">
-                        {localeDateTime(utcStampToDate(shift.opened_at), String(shift.opened_at ?? ""))}
-                      </span>
+                      <span className="block">{formatUtcDate(shift.opened_at)}</span>
                       <span className="block text-xs text-ink-muted">
-                        {shift.closed_at
-                          ? `to ${localeDateTime(localStampToDate(shift.closed_at), shift.closed_at)}`
-                          : "to Active"}
+                        {shift.closed_at ? `to ${formatDate(shift.closed_at)}` : "to Active"}
                       </span>
                     </td>
                     <td

@@ -1,17 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { dayHeading, dayTick, paymentLabel, pieColor, receiptNumber, shortName, thousandsTick } from "./reportFormat";
+import { dayHeading, dayTick, moneyTick, paymentLabel, pieColor, receiptNumber, shortName } from "./reportFormat";
 
 describe("report texts", () => {
   it.each([
     [1_000_000, "KES 10k"],
-    [250_000, "KES 3k"],
-    [40_000, "KES 0k"],
-    [49_999, "KES 0k"],
-    [50_000, "KES 1k"],
-    [150_000, "KES 2k"],
-    [0, "KES 0k"],
-  ])("an axis tick of %i cents reads %j", (cents, text) => {
-    expect(thousandsTick(cents, "KES")).toBe(text);
+    [250_000, "KES 2.5k"],
+    [750_000, "KES 7.5k"],
+    [125_000, "KES 1.25k"],
+    [40_000, "KES 400"],
+    [50_000, "KES 500"],
+    [150_000, "KES 1.5k"],
+    [250_000_000, "KES 2.5M"],
+    [-250_000, "KES -2.5k"],
+    [0, "KES 0"],
+  ])("an axis tick of %i cents shows the value it holds, %j, on one line", (cents, text) => {
+    const tick = moneyTick(cents, "KES");
+    expect(tick.replace("\u00a0", " ")).toBe(text);
+    // No breakable blank: the chart wraps tick texts at blanks.
+    expect(tick).not.toMatch(/ /);
   });
 
   it.each([

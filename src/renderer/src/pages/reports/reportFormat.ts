@@ -1,4 +1,5 @@
 /* Texts and colours the report tabs share: chart ticks, labels, short names. */
+import { utcStampToDate } from "../../../../lib/dates";
 import type { Cents } from "../../../../lib/money";
 
 /** Slice colours of the payment donut, by position in the reply. */
@@ -11,12 +12,26 @@ export function pieColor(index: number): string {
   return PIE_COLORS[index % PIE_COLORS.length];
 }
 
-/**
- * A money axis tick in thousands of currency units, halves upward: with
- * "KES", 1,000,000 cents reads "KES 10k" and 250,000 cents "KES 3k".
+const TICK_NUMBER = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, useGrouping: false });
+
+/*
+ * The blank after the code does not break, so the chart never wraps the code
+ * above the number; the axis is wide enough for "KES 12.5k" on one line.
  */
-export function thousandsTick(value: Cents, currency: string): string {
-  return `${currency} ${Math.round(value / 100_000)}k`;
+const NO_BREAK = "\u00a0";
+export const MONEY_AXIS_WIDTH = 76;
+
+/**
+ * A money axis tick, showing the value it stands for: currency units below a
+ * thousand, thousands with "k" and millions with "M" above, to two decimals at
+ * most (250,000 cents reads "KES 2.5k", never "KES 3k"; 40,000 cents "KES 400").
+ */
+export function moneyTick(value: Cents, currency: string): string {
+  const units = value / 100;
+  const size = Math.abs(units);
+  const [scaled, suffix] =
+    size >= 1_000_000 ? [units / 1_000_000, "M"] : size >= 1000 ? [units / 1000, "k"] : [units, ""];
+  return `${currency}${NO_BREAK}${TICK_NUMBER.format(scaled)}${suffix}`;
 }
 
 /** A name longer than `max` characters as its first `max - 1` and "…". */
@@ -27,9 +42,7 @@ export function shortName(name: string, max: number): string {
 
 /** A "YYYY-MM-DD" day as the instant of its midnight UTC; null when it is no date. */
 function dayInstant(day: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const date = new Date(`${day}T00:00:00Z`);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? utcStampToDate(day) : null;
 }
 
 /** The day under a bar: short month and day number in the "en-KE" form. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shiftWithStaffRow as shift } from "../../testing/rows";
-import { averageResolutionText, cashVariance, localStampToDate, shiftStanding } from "./shiftStanding";
+import { averageResolutionText, cashVariance, shiftStanding } from "./shiftStanding";
 
 describe("a shift's standing", () => {
   it.each([
@@ -38,7 +38,7 @@ describe("the average resolution time", () => {
       "—",
     ],
     ["one verified an hour after opening", [flaggedVerified("2024-04-02 11:00:00")], "60 mins"],
-    ["one verified a minute after opening", [flaggedVerified("2024-04-02 10:01:00")], "1 mins"],
+    ["one verified a minute after opening", [flaggedVerified("2024-04-02 10:01:00")], "1 min"],
     [
       "two whose mean is a half, rounded up",
       [flaggedVerified("2024-04-02 10:30:00"), flaggedVerified("2024-04-02 10:31:00")],
@@ -47,7 +47,7 @@ describe("the average resolution time", () => {
     [
       "one with seconds, kept as a fraction",
       [flaggedVerified("2024-04-02 10:00:29"), flaggedVerified("2024-04-02 10:01:00")],
-      "1 mins",
+      "1 min",
     ],
     [
       "one opened late and verified after midnight",
@@ -56,13 +56,5 @@ describe("the average resolution time", () => {
     ],
   ] as const)("with %s", (_label, shifts, text) => {
     expect(averageResolutionText(shifts)).toBe(text);
-  });
-});
-
-describe("a stored local stamp", () => {
-  it("names the local wall-clock time it reads", () => {
-    expect(localStampToDate("2024-04-02 23:15:09")?.getTime()).toBe(new Date(2024, 3, 2, 23, 15, 9).getTime());
-    expect(localStampToDate("yesterday")).toBeNull();
-    expect(localStampToDate(null)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 /* How the shifts tab reads a shift: its standing, its cash variance, the time a flag took to clear. */
 import type { Cents } from "../../../../lib/money";
 import type { ShiftWithStaff } from "../../../../main/db/shifts";
-import { utcStampToDate } from "../../lib/format";
+import { localStampToDate, utcStampToDate } from "../../lib/format";
+import { countOf } from "../../lib/words";
 
 export type ShiftStanding = "verified" | "flagged" | "pending";
 
@@ -23,19 +24,6 @@ export function cashVariance(shift: Pick<ShiftWithStaff, "actual_cash" | "expect
   return amountOrZero(shift.actual_cash) - amountOrZero(shift.expected_cash);
 }
 
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
-
-/** A stored local stamp (closing and verification times) as the instant it names; null when it is none. */
-export function localStampToDate(stamp: string | null | undefined): Date | null {
-  const match = stamp ? STAMP.exec(stamp) : null;
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, 0);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /**
  * The mean minutes from opening to verification over the flagged shifts that
  * were verified, rounded halves up, as "95 mins"; "—" when there is none. The
@@ -53,10 +41,5 @@ export function averageResolutionText(shifts: readonly ShiftWithStaff[]): string
   }
   if (minutes.length === 0) return "—";
   const mean = minutes.reduce((sum, value) => sum + value, 0) / minutes.length;
-  return `${Math.round(mean)} mins`;
-}
-
-/** A stamp in the date-and-time form of this terminal's locale; the text itself when it does not read. */
-export function localeDateTime(date: Date | null, stamp: string): string {
-  return date ? date.toLocaleString() : stamp;
+  return countOf(Math.round(mean), "min");
 }

@@ -6,7 +6,8 @@ import os from "node:os";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { discoverLead, httpDiscoveryPinger } from "../../../../main/lan/terminalRoles";
 import { fakeBridge, FRESH_CONFIG, TILL_CONFIG, type FakeBridge } from "./fakeBridge";
-import { foundLeadsMessage, NetworkTerminalsSection, portFromText } from "./NetworkTerminalsSection";
+import { NetworkTerminalsSection, portFromText } from "./NetworkTerminalsSection";
+import { foundLeadsMessage } from "./useTerminalSettings";
 
 let bridge: FakeBridge;
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -116,7 +117,12 @@ describe("the connection test", () => {
     [{ connected: true }, '✓ Connected to "Lead Server"!', "text-success"],
     [
       { connected: false, error: "Lead server returned status 404" },
-      "Connection failed: Lead server returned status 404",
+      "Connection failed. The lead terminal answered with an error. Try again; if it keeps failing, restart the lead terminal.",
+      "text-danger",
+    ],
+    [
+      { connected: false, error: "connect ECONNREFUSED 127.0.0.5:4300" },
+      "Connection failed. The lead terminal is not answering. Check that it is switched on and on the network.",
       "text-danger",
     ],
     [{ connected: false }, "Connection failed: Host unreachable", "text-danger"],
@@ -127,7 +133,10 @@ describe("the connection test", () => {
     fireEvent.change(portField(), { target: { value: "4300" } });
     await press("Test Connection");
     expect(bridge.api.terminal.pingLead).toHaveBeenCalledWith("127.0.0.5", 4300);
-    expect(screen.getByText(message).className).toContain(colour);
+    const line = screen.getByText(message);
+    expect(line.className).toContain(colour);
+    // The raw text of a failure follows in small print.
+    expect(line.querySelector("span")?.textContent).toBe("error" in reply ? reply.error : undefined);
     expect(bridge.api.terminal.saveConfig).not.toHaveBeenCalled();
   });
 
@@ -138,7 +147,11 @@ describe("the connection test", () => {
     await press("Test Connection");
     expect((button("Test Connection") as HTMLButtonElement).disabled).toBe(true);
     await act(async () => fail(new Error("socket hang up")));
-    expect(screen.getByText("Error: socket hang up").className).toContain("text-danger");
+    const line = screen.getByText(
+      "The test could not be run. The lead terminal stopped answering before it sent everything. Check the network, then try again.",
+    );
+    expect(line.className).toContain("text-danger");
+    expect(line.textContent).toMatch(/socket hang up$/);
     expect((button("Test Connection") as HTMLButtonElement).disabled).toBe(false);
   });
 });
@@ -158,7 +171,7 @@ describe("the search for leads", () => {
     expect(screen.getByText(foundLeadsMessage(0)).className).toContain("text-warning");
     bridge.api.terminal.discoverLead.mockRejectedValue(new Error("EPERM"));
     await press("Find Lead Server Automatically");
-    expect(screen.getByText("Scan failed: EPERM")).toBeTruthy();
+    expect(screen.getByText("Scan failed. EPERM").className).toContain("text-warning");
   });
 
   describe("against fake leads on the loopback /24 of an injected interface list", () => {

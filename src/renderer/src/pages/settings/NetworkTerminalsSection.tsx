@@ -1,13 +1,11 @@
 import { AlertTriangle, Cloud, CloudOff, KeyRound, Loader2, Network, Radar } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { DiscoveredLead } from "../../../../main/lan/terminalRoles";
-import type { TerminalConfig } from "../../../../main/lan/terminalConfig";
-import { Badge, Button, Input, InputField, Label, Select } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { PairingCodeField } from "../../components/PairingCodeField";
+import { Badge, Button, FailureNote, Input, InputField, Label, Select } from "../../components/ui";
+import type { Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
+import { usePairingCode, useTerminalSettings } from "./useTerminalSettings";
 
 const DEFAULT_LEAD_PORT = 3001;
-const SAVED_NOTICE_MS = 3000;
 
 export const ROLE_OPTIONS = [
   { value: "lead", label: "Lead Server (Master DB + Cloud Relay)" },
@@ -27,83 +25,19 @@ export function portFromText(text: string): number {
   return Number.isNaN(port) || port === 0 ? DEFAULT_LEAD_PORT : port;
 }
 
-export function foundLeadsMessage(count: number): string {
-  if (count === 0) {
-    return "No Lead Server found on this network. Make sure the Lead machine is running and on the same Wi-Fi / hotspot.";
-  }
-  return `Found ${count} Lead Server${count > 1 ? "s" : ""}.`;
-}
-
-/** The section's place for a failure line: a short text in the danger colour. */
-function FailureLine({ text }: { text: string | null }) {
-  if (!text) return null;
+/** A line of the section's answers, in its colour, with a failure's technical detail small beneath. */
+function StatusLine({ said, className }: { said: Failure; className: string }) {
   return (
-    <p role="alert" className="text-sm font-medium text-danger">
-      {text}
+    <p role="status" className={cn("text-sm font-medium", className)}>
+      {said.text}
+      {said.detail && <span className="block font-mono text-xs font-normal text-slate-500">{said.detail}</span>}
     </p>
   );
 }
 
-type PairingState = { code: string } | { paired: boolean } | null;
-
-/**
- * This terminal's LAN pairing: on the lead the code the tills must be given,
- * elsewhere whether a code is stored and a field to enter one. It reads the
- * stored role, not the form's, so it is asked again after every save and reset.
- */
+/** The block of this terminal's LAN pairing code. */
 function PairingCodeBlock({ refreshKey }: { refreshKey: number }) {
-  const [pairing, setPairing] = useState<PairingState>(null);
-  const [code, setCode] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
-
-  const loadPairing = useCallback(
-    () =>
-      window.api.terminal.getPairingCode().then(setPairing, (error: unknown) => {
-        console.error("Failed to read the pairing code:", error);
-        setMessage({ text: errorText(error), ok: false });
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    void loadPairing();
-  }, [loadPairing, refreshKey]);
-
-  const handleRegenerate = async () => {
-    if (!window.confirm("Every paired terminal will have to be paired again. Generate a new pairing code?")) return;
-    setBusy(true);
-    setMessage(null);
-    try {
-      const reply = await window.api.terminal.regeneratePairingCode();
-      if ("code" in reply) setPairing({ code: reply.code });
-      else setMessage({ text: reply.error, ok: false });
-    } catch (error) {
-      setMessage({ text: errorText(error), ok: false });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const handleSavePairingCode = async () => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      const reply = await window.api.terminal.setPairingCode(code);
-      if (reply.ok) {
-        setMessage({ text: "Pairing code saved.", ok: true });
-        setCode("");
-        await loadPairing();
-      } else {
-        setMessage({ text: reply.error, ok: false });
-      }
-    } catch (error) {
-      setMessage({ text: errorText(error), ok: false });
-    } finally {
-      setBusy(false);
-    }
-  };
-
+  const { pairing, code, setCode, busy, message, handleRegenerate, handleSavePairingCode } = usePairingCode(refreshKey);
   return (
     <div className="space-y-3 rounded-lg border border-slate-200 bg-slate-50 p-4">
       <div className="flex items-center gap-2">
@@ -134,12 +68,12 @@ function PairingCodeBlock({ refreshKey }: { refreshKey: number }) {
               : "No pairing code is stored on this terminal."}
           </p>
           <div className="flex flex-wrap gap-2">
-            <Input
-              aria-label="Lead Pairing Code"
-              placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
+            <PairingCodeField
+              id="settings-pairing-code"
               value={code}
-              onChange={(event) => setCode(event.target.value)}
-              className="max-w-md font-mono"
+              onChange={setCode}
+              labelHidden
+              className="max-w-md"
             />
             <Button variant="outline" onClick={() => void handleSavePairingCode()} disabled={busy}>
               Save Pairing Code
@@ -147,142 +81,38 @@ function PairingCodeBlock({ refreshKey }: { refreshKey: number }) {
           </div>
         </div>
       )}
-      {message && (
-        <p role="status" className={cn("text-sm font-medium", message.ok ? "text-success" : "text-danger")}>
-          {message.text}
-        </p>
-      )}
+      {message && <StatusLine said={message} className={message.ok ? "text-success" : "text-danger"} />}
     </div>
   );
 }
 
 /** The settings page's block for this machine's terminal role and LAN link. */
 export function NetworkTerminalsSection() {
-  const [form, setForm] = useState<TerminalConfig | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [savedNotice, setSavedNotice] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const [testing, setTesting] = useState(false);
-  const [testMessage, setTestMessage] = useState<string | null>(null);
-  const [testSucceeded, setTestSucceeded] = useState(false);
-  const [scanning, setScanning] = useState(false);
-  const [foundLeads, setFoundLeads] = useState<DiscoveredLead[]>([]);
-  const [searchMessage, setSearchMessage] = useState<string | null>(null);
-  const [resetConfirm, setResetConfirm] = useState(false);
-  const [resetting, setResetting] = useState(false);
-  const [resetError, setResetError] = useState<string | null>(null);
-  /** Bumped after every save and reset, so the pairing block reads the stored role again. */
-  const [pairingRefresh, setPairingRefresh] = useState(0);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    const loadConfig = async () => {
-      try {
-        const config = await window.api.terminal.getConfig();
-        if (current) setForm(config);
-      } catch (error) {
-        console.error("Failed to load terminal config:", error);
-      }
-    };
-    void loadConfig();
-    return () => {
-      current = false;
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
-    };
-  }, []);
-
+  const {
+    form,
+    edit,
+    saving,
+    savedNotice,
+    saveError,
+    testing,
+    testMessage,
+    testSucceeded,
+    scanning,
+    foundLeads,
+    searchMessage,
+    resetConfirm,
+    setResetConfirm,
+    resetting,
+    resetError,
+    setResetError,
+    pairingRefresh,
+    handleSave,
+    handleTestPing,
+    handleDiscover,
+    applyDiscovered,
+    handleReset,
+  } = useTerminalSettings();
   if (!form) return null;
-
-  const edit = <K extends keyof TerminalConfig>(key: K, value: TerminalConfig[K]) =>
-    setForm((previous) => (previous ? { ...previous, [key]: value } : previous));
-
-  const handleSave = async () => {
-    setSaving(true);
-    setSavedNotice(false);
-    setSaveError(null);
-    try {
-      await window.api.terminal.saveConfig({
-        terminalId: form.terminalId,
-        terminalName: form.terminalName,
-        role: form.role,
-        leadIp: form.leadIp,
-        leadPort: form.leadPort,
-        onlineMode: form.onlineMode,
-        isSetupComplete: form.isSetupComplete,
-      });
-      setSavedNotice(true);
-      if (noticeTimer.current) clearTimeout(noticeTimer.current);
-      noticeTimer.current = setTimeout(() => setSavedNotice(false), SAVED_NOTICE_MS);
-    } catch (error) {
-      console.error("Failed to save terminal config:", error);
-      setSaveError(errorText(error));
-    } finally {
-      setSaving(false);
-      setPairingRefresh((n) => n + 1);
-    }
-  };
-
-  const handleTestPing = async () => {
-    setTesting(true);
-    setTestMessage(null);
-    try {
-      const reply = await window.api.terminal.pingLead(form.leadIp, form.leadPort);
-      if (reply.connected) {
-        setTestSucceeded(true);
-        setTestMessage(`✓ Connected to "${reply.leadName || "Lead Server"}"!`);
-      } else {
-        setTestSucceeded(false);
-        setTestMessage(`Connection failed: ${reply.error || "Host unreachable"}`);
-      }
-    } catch (error) {
-      setTestSucceeded(false);
-      setTestMessage(`Error: ${errorText(error)}`);
-    } finally {
-      setTesting(false);
-    }
-  };
-
-  const handleDiscover = async () => {
-    setScanning(true);
-    setFoundLeads([]);
-    setSearchMessage(null);
-    try {
-      const leads = await window.api.terminal.discoverLead(form.leadPort);
-      setFoundLeads(leads);
-      setSearchMessage(foundLeadsMessage(leads.length));
-    } catch (error) {
-      setSearchMessage(`Scan failed: ${errorText(error)}`);
-    } finally {
-      setScanning(false);
-    }
-  };
-
-  const applyDiscovered = (lead: DiscoveredLead) => {
-    setForm((previous) => (previous ? { ...previous, leadIp: lead.ip, leadPort: lead.port } : previous));
-    setFoundLeads([]);
-    setSearchMessage(null);
-    setTestMessage(null);
-  };
-
-  const handleReset = async () => {
-    setResetting(true);
-    setResetError(null);
-    try {
-      const fresh = await window.api.terminal.resetConfig();
-      setForm(fresh);
-      setResetConfirm(false);
-      setFoundLeads([]);
-      setSearchMessage(null);
-      setTestMessage(null);
-    } catch (error) {
-      console.error("Reset failed:", error);
-      setResetError(errorText(error));
-    } finally {
-      setResetting(false);
-      setPairingRefresh((n) => n + 1);
-    }
-  };
 
   const isLead = form.role === "lead";
 
@@ -384,11 +214,7 @@ export function NetworkTerminalsSection() {
               {testing ? <Loader2 className="size-5 animate-spin" aria-hidden /> : "Test Connection"}
             </Button>
           </div>
-          {testMessage && (
-            <p role="status" className={cn("text-sm font-medium", testSucceeded ? "text-success" : "text-danger")}>
-              {testMessage}
-            </p>
-          )}
+          {testMessage && <StatusLine said={testMessage} className={testSucceeded ? "text-success" : "text-danger"} />}
           <div className="flex flex-wrap items-center gap-3">
             <Button variant="secondary" onClick={() => void handleDiscover()} disabled={scanning}>
               {scanning ? (
@@ -402,18 +228,10 @@ export function NetworkTerminalsSection() {
               Scans every device on this Wi-Fi / hotspot for a running Lead Server
             </span>
           </div>
-          {searchMessage && foundLeads.length === 0 && (
-            <p role="status" className="text-sm font-medium text-warning">
-              {searchMessage}
-            </p>
-          )}
+          {searchMessage && foundLeads.length === 0 && <StatusLine said={searchMessage} className="text-warning" />}
           {foundLeads.length > 0 && (
             <div className="space-y-2">
-              {searchMessage && (
-                <p role="status" className="text-sm font-medium text-success">
-                  {searchMessage}
-                </p>
-              )}
+              {searchMessage && <StatusLine said={searchMessage} className="text-success" />}
               {foundLeads.map((lead) => (
                 <button
                   key={`${lead.ip}:${lead.port}`}
@@ -439,7 +257,7 @@ export function NetworkTerminalsSection() {
 
       <div className="flex flex-wrap items-center justify-end gap-3">
         {savedNotice && <span className="text-sm font-medium text-success">Settings saved &amp; applied!</span>}
-        <FailureLine text={saveError} />
+        <FailureNote failure={saveError} />
         <Button onClick={() => void handleSave()} disabled={saving}>
           {saving ? "Saving..." : "Save Terminal Settings"}
         </Button>
@@ -476,7 +294,7 @@ export function NetworkTerminalsSection() {
                 Cancel
               </Button>
             </div>
-            <FailureLine text={resetError} />
+            <FailureNote failure={resetError} />
           </div>
         ) : (
           <Button variant="outline" className="border-danger/40 text-danger" onClick={() => setResetConfirm(true)}>

@@ -1,8 +1,9 @@
 import { Plus, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import type { Outlet } from "../../../../main/db/types";
-import { Badge, Button, Input, Label, Select } from "../../components/ui";
+import { Badge, Button, FailureNote, Input, Label, Select } from "../../components/ui";
 import { errorText } from "../../lib/errors";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 export interface OutletsSectionProps {
   /** The active outlet as the form holds it, saved or not. */
@@ -12,10 +13,9 @@ export interface OutletsSectionProps {
 }
 
 /** Why an outlet could not be added, in words for the administrator. */
-export function addFailureText(name: string, error: unknown): string {
-  const text = errorText(error);
-  if (/UNIQUE/i.test(text)) return `An outlet named "${name}" already exists.`;
-  return `Could not add the outlet: ${text}`;
+export function addFailure(name: string, error: unknown): Failure {
+  if (/UNIQUE/i.test(errorText(error))) return { text: `An outlet named "${name}" already exists.` };
+  return describeFailure(error, "Could not add the outlet.");
 }
 
 /** The outlets of the business: the active one of this form, the list, adding and deleting. */
@@ -23,7 +23,7 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
   const [outlets, setOutlets] = useState<Outlet[]>([]);
   const [newOutletName, setNewOutletName] = useState("");
   const [outletLoading, setOutletLoading] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
 
   const loadOutlets = useCallback(
     () =>
@@ -31,7 +31,7 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
         (rows) => setOutlets(Array.isArray(rows) ? rows : []),
         (error: unknown) => {
           console.error("Failed to load outlets:", error);
-          setFailure(`Could not load the outlets: ${errorText(error)}`);
+          setFailure(describeFailure(error, "Could not load the outlets."));
         },
       ),
     [],
@@ -52,7 +52,7 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
       await loadOutlets();
     } catch (error) {
       console.error("Failed to create outlet:", error);
-      setFailure(addFailureText(name, error));
+      setFailure(addFailure(name, error));
     } finally {
       setOutletLoading(false);
     }
@@ -67,11 +67,11 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
     setFailure(null);
     try {
       const reply = await window.api.outlets.delete(outlet.id, staffName);
-      if (reply && reply.ok === false) setFailure(`Could not delete the outlet: ${reply.error}`);
+      if (reply && reply.ok === false) setFailure({ text: `Could not delete the outlet: ${reply.error}` });
       await loadOutlets();
     } catch (error) {
       console.error("Failed to delete outlet:", error);
-      setFailure(`Could not delete the outlet: ${errorText(error)}`);
+      setFailure(describeFailure(error, "Could not delete the outlet."));
     }
   };
 
@@ -129,11 +129,7 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
           Add
         </Button>
       </div>
-      {failure && (
-        <p role="alert" className="text-sm font-medium text-danger">
-          {failure}
-        </p>
-      )}
+      {failure && <FailureNote failure={failure} className="text-sm font-medium text-danger" />}
     </div>
   );
 }

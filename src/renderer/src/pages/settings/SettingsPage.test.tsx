@@ -8,7 +8,8 @@ import { DEFAULT_SETTINGS, useSettingsStore } from "../../stores/settingsStore";
 import { useStaffStore } from "../../stores/staffStore";
 import { PAIRING_QR_OPTIONS } from "./DashboardPairingSection";
 import { fakeBridge, type FakeBridge } from "./fakeBridge";
-import { SettingsPage, taxRateFromText } from "./SettingsPage";
+import { SettingsPage } from "./SettingsPage";
+import { taxRateFromText } from "./useSettingsForm";
 
 // The picker draws and picks files itself; here it shows what it was given and reports a removal.
 vi.mock("../../components/ImagePicker", () => ({
@@ -140,7 +141,7 @@ describe("the form", () => {
 });
 
 describe("Save Changes", () => {
-  it("sends every shared write with the staff name and confirms for 2 seconds once all have answered", async () => {
+  it("sends every changed setting with the staff name and confirms for 2 seconds once all have answered", async () => {
     let finishFooter!: () => void;
     bridge.api.settings.set.mockImplementation(async (key: string) => {
       if (key === "receiptFooter") await new Promise<void>((resolve) => (finishFooter = resolve));
@@ -166,9 +167,7 @@ describe("Save Changes", () => {
       ["activeOutlet", "Pool Bar", "Admin"],
       ["useDirectPrinter", "1", "Admin"],
       ["showReceiptModal", "0", "Admin"],
-      ["printerPath", "", "Admin"],
       ["businessMode", "takeout", "Admin"],
-      ["shopLogoPath", "", "Admin"],
     ]);
     // The frequency was not touched: this terminal's automatic backups stay as they are.
     expect(bridge.api.system.setAutoBackupFrequency).not.toHaveBeenCalled();
@@ -198,12 +197,52 @@ describe("Save Changes", () => {
       return { ok: true } as const;
     });
     await openPage();
+    change("Currency Code", "UGX");
+    change("Footer Message", "Asante!");
     await press("Save Changes");
     expect(screen.getByRole("alert").textContent).toBe(
       "Terminal not paired with the lead. Enter the lead's pairing code.",
     );
     expect(screen.queryByText("Changes saved successfully")).toBeNull();
-    expect(bridge.api.settings.set).toHaveBeenCalledTimes(10);
+    expect(bridge.api.settings.set).toHaveBeenCalledTimes(2);
+    // The refused change stays in the form for the next press.
+    expect(field("Currency Code").value).toBe("UGX");
+  });
+
+  it("writes nothing that was not changed on this visit, so a change made elsewhere meanwhile stands", async () => {
+    await openPage();
+    change("Footer Message", "Asante!");
+    // Changed back to what it was: no change to write.
+    change("Hotel / Property Name", "Somewhere");
+    change("Hotel / Property Name", "Safari Springs");
+    await press("Save Changes");
+    expect(writes()).toEqual([["receiptFooter", "Asante!", "Admin"]]);
+    expect(screen.getByText("Changes saved successfully")).toBeTruthy();
+
+    bridge.api.settings.set.mockClear();
+    await press(/Saved!|Save Changes/);
+    expect(writes()).toEqual([]);
+  });
+
+  it.each(["-16", "-0.5"])("refuses the negative tax rate %j beside the field and writes nothing", async (text) => {
+    await openPage();
+    change("Footer Message", "Asante!");
+    change("Tax Rate (%)", text);
+    const message = "The tax rate cannot be negative. Enter 0 or more.";
+    expect(screen.getByText(message, { selector: "#tax-rate-error" })).toBeTruthy();
+    expect(field("Tax Rate (%)").getAttribute("aria-invalid")).toBe("true");
+    await press("Save Changes");
+    expect(writes()).toEqual([]);
+    expect(screen.getByRole("alert").textContent).toBe(message);
+    expect(useSettingsStore.getState().settings.taxRate).toBe(8);
+
+    change("Tax Rate (%)", "16");
+    expect(screen.queryByText(message, { selector: "#tax-rate-error" })).toBeNull();
+    await press("Save Changes");
+    expect(writes()).toEqual([
+      ["taxRate", "16", "Admin"],
+      ["receiptFooter", "Asante!", "Admin"],
+    ]);
   });
 });
 

@@ -15,56 +15,27 @@ import {
   UtensilsCrossed,
   Users,
 } from "lucide-react";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
-import type { BackupFrequency, PrinterEntry } from "../../../../main/db/types";
 import { ImagePicker } from "../../components/ImagePicker";
-import { Button, Input, InputField, Label, Select, Textarea } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import {
+  Button,
+  Card as Surface,
+  Checkbox,
+  FailureNote,
+  Input,
+  InputField,
+  Label,
+  Select,
+  Textarea,
+} from "../../components/ui";
 import { cn } from "../../lib/utils";
-import { useSettings, useSettingsStore, type ShopSettings } from "../../stores/settingsStore";
 import { isAdmin, useStaffStore } from "../../stores/staffStore";
 import { DashboardPairingSection } from "./DashboardPairingSection";
 import { NetworkTerminalsSection } from "./NetworkTerminalsSection";
 import { OutletsSection } from "./OutletsSection";
 import { UpdatesSection } from "./UpdatesSection";
-
-const SAVED_MS = 2000;
-
-export const FREQUENCY_OPTIONS: { value: BackupFrequency; label: string }[] = [
-  { value: "never", label: "Never" },
-  { value: "daily", label: "Daily" },
-  { value: "weekly", label: "Weekly" },
-  { value: "monthly", label: "Monthly" },
-];
-
-function isFrequency(value: string): value is BackupFrequency {
-  return FREQUENCY_OPTIONS.some((option) => option.value === value);
-}
-
-/** The tax rate a typed text stands for: its decimal number, or 0 when it is none. */
-export function taxRateFromText(text: string): number {
-  const rate = parseFloat(text);
-  return Number.isNaN(rate) ? 0 : rate;
-}
-
-/**
- * A restore that succeeds never answers: the back end relaunches and the
- * bridge reports the lost connection. That is not a failure to report.
- */
-function isConnectionLost(error: unknown): boolean {
-  return /connection to the Ambaro POS back end was lost/i.test(errorText(error));
-}
-
-/** A write of the save that answered without doing its work: its `error`, or null when it did. */
-function refusalOf(reply: unknown): string | null {
-  if (reply === null || typeof reply !== "object") return null;
-  const record = reply as { ok?: unknown; success?: unknown; error?: unknown };
-  if (record.ok === false || record.success === false) {
-    return typeof record.error === "string" && record.error ? record.error : "A setting was not saved.";
-  }
-  return null;
-}
+import { FREQUENCY_OPTIONS, useSettingsForm } from "./useSettingsForm";
 
 function Card({
   icon,
@@ -78,7 +49,7 @@ function Card({
   children: ReactNode;
 }) {
   return (
-    <section className="rounded-lg border border-slate-200 bg-white p-5">
+    <Surface as="section" padding="lg">
       <div className="mb-4 flex items-start gap-3">
         <div className="flex size-10 shrink-0 items-center justify-center rounded-lg bg-brand-tint text-brand">
           {icon}
@@ -89,29 +60,7 @@ function Card({
         </div>
       </div>
       {children}
-    </section>
-  );
-}
-
-function TickBox({
-  checked,
-  onChange,
-  children,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <label className="flex min-h-11 cursor-pointer items-center gap-3 text-slate-800">
-      <input
-        type="checkbox"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        className="size-5 accent-brand"
-      />
-      <span className="font-medium">{children}</span>
-    </label>
+    </Surface>
   );
 }
 
@@ -168,173 +117,30 @@ export function SettingsPage() {
 function SettingsForm() {
   const navigate = useNavigate();
   const staffName = useStaffStore((state) => state.activeStaff?.name);
-  const storeSettings = useSettings();
-
-  // The form follows the store's record: every change of it (each write of a save too) gives a fresh copy.
-  const [formSource, setFormSource] = useState<ShopSettings>(storeSettings);
-  const [form, setForm] = useState<ShopSettings>(() => ({ ...storeSettings }));
-  const [taxText, setTaxText] = useState(() => String(storeSettings.taxRate));
-  if (formSource !== storeSettings) {
-    setFormSource(storeSettings);
-    setForm({ ...storeSettings });
-    setTaxText(String(storeSettings.taxRate));
-  }
-
-  const [logoPath, setLogoPath] = useState<string | null>(null);
-  const [logoFailure, setLogoFailure] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saved, setSaved] = useState(false);
-  const [saveFailure, setSaveFailure] = useState<string | null>(null);
-  const [dbLoading, setDbLoading] = useState(false);
-  const [printers, setPrinters] = useState<PrinterEntry[]>([]);
-  const [testPrinting, setTestPrinting] = useState(false);
-  /** This terminal's own backup frequency: null until it has been read. */
-  const [frequency, setFrequency] = useState<string | null>(null);
-  const frequencyEdited = useRef(false);
-  /** The frequency last read from or written to this terminal; null while unknown. */
-  const storedFrequency = useRef<string | null>(null);
-  const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    window.api.settings.getAll().then(
-      (map) => {
-        const path = map?.shopLogoPath;
-        if (current) setLogoPath(typeof path === "string" && path ? path : null);
-      },
-      (error: unknown) => console.error("Failed to load settings:", error),
-    );
-    window.api.printer.getPrinters().then(
-      (list) => current && setPrinters(Array.isArray(list) ? list : []),
-      (error: unknown) => console.error("Failed to list printers:", error),
-    );
-    window.api.system.getAutoBackupFrequency().then(
-      (value) => {
-        storedFrequency.current = value;
-        if (current && !frequencyEdited.current) setFrequency(value);
-      },
-      (error: unknown) => console.error("Failed to read the backup frequency:", error),
-    );
-    return () => {
-      current = false;
-      if (savedTimer.current) clearTimeout(savedTimer.current);
-    };
-  }, []);
-
-  const edit = <K extends keyof ShopSettings>(key: K, value: ShopSettings[K]) =>
-    setForm((previous) => ({ ...previous, [key]: value }));
-
-  const handleLogoChange = (path: string | null) => {
-    setLogoPath(path);
-    setLogoFailure(null);
-    window.api.settings.set("shopLogoPath", path ?? "", staffName).catch((error: unknown) => {
-      console.error("Failed to store the logo:", error);
-      setLogoFailure(`The logo could not be saved: ${errorText(error)}`);
-    });
-  };
-
-  const handleTaxChange = (text: string) => {
-    setTaxText(text);
-    edit("taxRate", taxRateFromText(text));
-  };
-
-  const handleTestPrint = async () => {
-    setTestPrinting(true);
-    try {
-      const reply = await window.api.printer.testPrint(form.printerPath);
-      window.alert(reply.success ? "Test print sent!" : `Test print failed: ${reply.error ?? ""}`);
-    } catch (error) {
-      window.alert(`Test print failed: ${errorText(error)}`);
-    } finally {
-      setTestPrinting(false);
-    }
-  };
-
-  const handleBackup = async () => {
-    setDbLoading(true);
-    let reply;
-    try {
-      reply = await window.api.system.backup(staffName);
-    } catch (error) {
-      setDbLoading(false);
-      window.alert(`Backup failed: ${errorText(error)}`);
-      return;
-    }
-    setDbLoading(false);
-    if (reply.success) window.alert(`Backup saved successfully to:\n${reply.path ?? ""}`);
-    else if (!reply.canceled) window.alert(`Backup failed: ${reply.error ?? ""}`);
-  };
-
-  const handleRestore = async () => {
-    if (!window.confirm("WARNING: Restoring will overwrite all current data. Are you sure?")) return;
-    setDbLoading(true);
-    let reply;
-    try {
-      reply = await window.api.system.restore(staffName);
-    } catch (error) {
-      // The back end is relaunching on the restored data; this page ends here.
-      if (isConnectionLost(error)) return;
-      setDbLoading(false);
-      window.alert(`Restore failed: ${errorText(error)}`);
-      return;
-    }
-    if (reply === undefined || reply.success) return;
-    setDbLoading(false);
-    if (!reply.canceled) window.alert(`Restore failed: ${reply.error ?? ""}`);
-  };
-
-  const handleFrequencyChange = (value: string) => {
-    frequencyEdited.current = true;
-    setFrequency(value);
-  };
-
-  const handleSave = async () => {
-    setSaving(true);
-    setSaved(false);
-    setSaveFailure(null);
-    const { update } = useSettingsStore.getState();
-    const values = form;
-    const writes: Promise<unknown>[] = [
-      update("shopName", values.shopName, staffName),
-      update("currency", values.currency, staffName),
-      update("taxRate", String(values.taxRate), staffName),
-      update("receiptFooter", values.receiptFooter, staffName),
-      update("activeOutlet", values.activeOutlet, staffName),
-      update("useDirectPrinter", values.useDirectPrinter ? "1" : "0", staffName),
-      update("showReceiptModal", values.showReceiptModal ? "1" : "0", staffName),
-      update("printerPath", values.printerPath, staffName),
-      update("businessMode", values.businessMode, staffName),
-      window.api.settings.set("shopLogoPath", logoPath ?? "", staffName),
-    ];
-    // Only a choice made on this visit is written, so saving other settings leaves this
-    // terminal's automatic backups as they were.
-    const chosen = frequency;
-    if (frequencyEdited.current && chosen !== null && chosen !== storedFrequency.current && isFrequency(chosen)) {
-      writes.push(
-        window.api.system.setAutoBackupFrequency(chosen, staffName).then((reply) => {
-          if (reply.success) storedFrequency.current = chosen;
-          return reply;
-        }),
-      );
-    }
-
-    const results = await Promise.allSettled(writes);
-    setSaving(false);
-    const failure = results
-      .map((result) => (result.status === "rejected" ? errorText(result.reason) : refusalOf(result.value)))
-      .find((text): text is string => text !== null);
-    if (failure) {
-      setSaveFailure(failure);
-      return;
-    }
-    setSaved(true);
-    if (savedTimer.current) clearTimeout(savedTimer.current);
-    savedTimer.current = setTimeout(() => setSaved(false), SAVED_MS);
-  };
-
+  const {
+    form,
+    edit,
+    taxText,
+    taxError,
+    logoPath,
+    logoFailure,
+    saving,
+    saved,
+    saveFailure,
+    dbLoading,
+    printers,
+    printerListed,
+    testPrinting,
+    shownFrequency,
+    handleLogoChange,
+    handleTaxChange,
+    handleTestPrint,
+    handleBackup,
+    handleRestore,
+    handleFrequencyChange,
+    handleSave,
+  } = useSettingsForm(staffName);
   const takeout = form.businessMode === "takeout";
-  const shownFrequency = frequency ?? (form.auto_backup_frequency || "weekly");
-  const printerListed = printers.some((printer) => printer.device === form.printerPath);
 
   return (
     <div className="mx-auto max-w-5xl space-y-5 p-6">
@@ -371,11 +177,7 @@ function SettingsForm() {
           <div>
             <Label>Business Logo</Label>
             <ImagePicker value={logoPath} onChange={handleLogoChange} type="logo" size="md" />
-            {logoFailure && (
-              <p role="alert" className="mt-1 text-sm font-medium text-danger">
-                {logoFailure}
-              </p>
-            )}
+            <FailureNote failure={logoFailure} className="mt-1" />
           </div>
           <div className="grid content-start gap-4 sm:grid-cols-[1fr_10rem]">
             <InputField
@@ -420,15 +222,24 @@ function SettingsForm() {
             step={0.5}
             value={taxText}
             onChange={(event) => handleTaxChange(event.target.value)}
+            aria-invalid={taxError !== null}
+            aria-describedby={taxError ? "tax-rate-error" : undefined}
             className="max-w-40"
           />
+          {taxError && (
+            <p id="tax-rate-error" className="mt-1 text-sm font-medium text-danger">
+              {taxError}
+            </p>
+          )}
           <p className="mt-1 text-sm text-slate-500">Set to 0 for no tax. Applied automatically at checkout.</p>
         </Card>
 
         <Card icon={<Receipt className="size-5" aria-hidden />} title="Receipt">
-          <TickBox checked={form.showReceiptModal} onChange={(checked) => edit("showReceiptModal", checked)}>
-            Show Checkout Receipt Modal after payment
-          </TickBox>
+          <Checkbox
+            label="Show Checkout Receipt Modal after payment"
+            checked={form.showReceiptModal}
+            onChange={(event) => edit("showReceiptModal", event.target.checked)}
+          />
           <Label htmlFor="receipt-footer" className="mt-2">
             Footer Message
           </Label>
@@ -447,9 +258,11 @@ function SettingsForm() {
         title="Hardware & Printers"
         description="Direct USB thermal printing and cash drawer configuration"
       >
-        <TickBox checked={form.useDirectPrinter} onChange={(checked) => edit("useDirectPrinter", checked)}>
-          Enable Direct USB Thermal Printing
-        </TickBox>
+        <Checkbox
+          label="Enable Direct USB Thermal Printing"
+          checked={form.useDirectPrinter}
+          onChange={(event) => edit("useDirectPrinter", event.target.checked)}
+        />
         {form.useDirectPrinter && (
           <div className="mt-3 flex flex-wrap items-end gap-3">
             <div className="min-w-64 flex-1">
@@ -490,9 +303,9 @@ function SettingsForm() {
         )}
       </Card>
 
-      <div className="rounded-lg border border-slate-200 bg-white p-5">
+      <Surface padding="lg">
         <NetworkTerminalsSection />
-      </div>
+      </Surface>
 
       <Card
         icon={<Users className="size-5" aria-hidden />}
@@ -561,13 +374,13 @@ function SettingsForm() {
         <DashboardPairingSection />
       </Card>
 
-      <div className="flex flex-wrap items-center justify-end gap-4 border-t border-slate-200 py-5">
+      {/* The page is long: the save bar stays at the bottom of the view wherever the page is scrolled. */}
+      <div
+        data-testid="settings-save-bar"
+        className="sticky bottom-0 z-10 -mx-6 flex flex-wrap items-center justify-end gap-4 border-t border-slate-200 bg-white/95 px-6 py-3 backdrop-blur-sm"
+      >
         {saved && <span className="text-sm font-medium text-success">Changes saved successfully</span>}
-        {saveFailure && (
-          <span role="alert" className="text-sm font-medium text-danger">
-            {saveFailure}
-          </span>
-        )}
+        <FailureNote failure={saveFailure} className="min-w-0 flex-1 text-right" />
         <Button size="lg" onClick={() => void handleSave()} disabled={saving}>
           {saving ? <Loader2 className="size-5 animate-spin" aria-hidden /> : <Save className="size-5" aria-hidden />}
           {saved ? "Saved!" : "Save Changes"}

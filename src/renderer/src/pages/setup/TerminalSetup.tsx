@@ -1,8 +1,9 @@
 import { Check, Loader2, Monitor, Package, Server, type LucideIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { TerminalRole } from "../../../../main/lan/terminalConfig";
-import { Button, Input, Label } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { PairingCodeField } from "../../components/PairingCodeField";
+import { Button, FailureNote, Input, Label } from "../../components/ui";
+import { describeFailure, type Failure } from "../../lib/failure";
 import { cn } from "../../lib/utils";
 
 interface RoleCard {
@@ -40,6 +41,14 @@ const ROLE_CARDS: RoleCard[] = [
 interface PingResult {
   success: boolean;
   message: string;
+  /** A failure's technical text, shown small after the message. */
+  detail?: string;
+}
+
+/** A failed test in plain words, its raw text kept as the detail. */
+function failureLine(error: unknown): Pick<PingResult, "message" | "detail"> {
+  const { text, detail } = describeFailure(error, "Connection test failed.");
+  return detail ? { message: text, detail } : { message: text };
 }
 
 function roleOf(value: unknown): TerminalRole {
@@ -56,7 +65,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
   const [saving, setSaving] = useState(false);
   const [testing, setTesting] = useState(false);
   const [pingResult, setPingResult] = useState<PingResult | null>(null);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<Failure | null>(null);
   // The stored configuration fills the form when it arrives; until then the form takes no choice,
   // which that arrival would overwrite.
   const [configRead, setConfigRead] = useState(false);
@@ -87,10 +96,12 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
       setPingResult(
         answer.connected
           ? { success: true, message: `Successfully connected to "${answer.leadName || "Lead Server"}"!` }
-          : { success: false, message: answer.error || "Could not reach Lead Terminal at this IP address." },
+          : answer.error
+            ? { success: false, ...failureLine(answer.error) }
+            : { success: false, message: "Could not reach Lead Terminal at this IP address." },
       );
     } catch (error) {
-      setPingResult({ success: false, message: errorText(error) || "Connection test failed" });
+      setPingResult({ success: false, ...failureLine(error) });
     } finally {
       setTesting(false);
     }
@@ -113,7 +124,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
       if (role !== "lead") {
         const refused = await storePairingCode();
         if (refused) {
-          setSaveError(refused);
+          setSaveError({ text: refused });
           return;
         }
       }
@@ -128,7 +139,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
       onComplete();
     } catch (error) {
       console.error("[TerminalSetup] Failed to save:", error);
-      setSaveError(errorText(error));
+      setSaveError(describeFailure(error));
     } finally {
       setSaving(false);
     }
@@ -242,18 +253,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                   </div>
                 </div>
                 <div className="mb-4">
-                  <Label htmlFor="setup-pairing-code" className="text-frame-soft">
-                    Lead Pairing Code
-                  </Label>
-                  <Input
-                    id="setup-pairing-code"
-                    value={pairingCode}
-                    onChange={(event) => setPairingCode(event.target.value)}
-                    placeholder="XXXX-XXXX-XXXX-XXXX-XXXX-XXXX"
-                    autoComplete="off"
-                    spellCheck={false}
-                    className="font-mono uppercase"
-                  />
+                  <PairingCodeField id="setup-pairing-code" value={pairingCode} onChange={setPairingCode} tone="dark" />
                   <p className="mt-1 text-xs text-frame-muted">Shown on the lead terminal under Settings.</p>
                 </div>
                 {pingResult && (
@@ -265,6 +265,9 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                     )}
                   >
                     {pingResult.message}
+                    {pingResult.detail && (
+                      <span className="block font-mono text-xs font-normal text-slate-400">{pingResult.detail}</span>
+                    )}
                   </p>
                 )}
               </>
@@ -279,11 +282,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                 "Save & Continue"
               )}
             </Button>
-            {saveError && (
-              <p role="alert" className="mt-3 text-sm font-medium text-frame-danger">
-                {saveError}
-              </p>
-            )}
+            <FailureNote failure={saveError} className="mt-3 text-frame-danger" />
           </div>
         </fieldset>
       </div>

@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from "react";
 import type { StaffMember, StaffRole } from "../../../../main/db/types";
-import { Button, Dialog, InputField, Label, Select } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Button, Dialog, FailureNote, InputField, Label, Select } from "../../components/ui";
 import { keyedApi, useRequestKey } from "../../lib/useRequestKey";
 import { emptyForm, pinDigits, staffInputOf, type StaffForm } from "./staffForm";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 export interface StaffModalProps {
   /** The member being edited; null while adding. */
@@ -22,7 +22,7 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
       ? { ...emptyForm, name: editing.name, role: editing.role === "admin" ? "admin" : "cashier" }
       : { ...emptyForm },
   );
-  const [formError, setFormError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<Failure | null>(null);
   const [saving, setSaving] = useState(false);
   // Kept across presses for this opening: a press after an unclear failure does not add the member twice.
   const saveKey = useRequestKey();
@@ -35,7 +35,7 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
     setFormError(null);
     const built = staffInputOf(form, adding);
     if ("error" in built) {
-      setFormError(built.error);
+      setFormError({ text: built.error });
       return;
     }
     setSaving(true);
@@ -48,7 +48,7 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
     } catch (error) {
       // A refusal (the last administrator keeps the role) or a lead out of reach: the form stays as typed.
       console.error("[Staff] Failed to save the staff member:", error);
-      setFormError(errorText(error) || "Could not save staff member.");
+      setFormError(describeFailure(error));
       setSaving(false);
       return;
     }
@@ -96,11 +96,7 @@ export function StaffModal({ editing, staffName, onSaved, onClose }: StaffModalP
             onChange={(event) => set("confirmPin", pinDigits(event.target.value))}
           />
         )}
-        {formError && (
-          <p role="alert" className="text-sm font-medium text-danger">
-            {formError}
-          </p>
-        )}
+        {formError && <FailureNote failure={formError} className="text-sm font-medium text-danger" />}
         <div className="flex justify-end gap-2">
           <Button variant="outline" onClick={onClose}>
             Cancel

@@ -2,12 +2,13 @@ import { Pencil, Plus, Shield, Trash2, User, Users } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { StaffMember } from "../../../../main/db/types";
 import { EmptyList, ListTable, listHeaderCell as th } from "../../components/ListTable";
-import { Badge, Button } from "../../components/ui";
-import { errorText } from "../../lib/errors";
+import { Badge, Button, FailureNote } from "../../components/ui";
+import { formatDay } from "../../lib/format";
 import { cn } from "../../lib/utils";
 import { useStaffStore } from "../../stores/staffStore";
-import { localDateOf } from "./staffForm";
 import { StaffModal } from "./StaffModal";
+import { countOf } from "../../lib/words";
+import { describeFailure, type Failure } from "../../lib/failure";
 
 const DELETE_FAILED = "Could not delete staff member.";
 
@@ -17,8 +18,8 @@ export function StaffPage() {
   const [staff, setStaff] = useState<StaffMember[]>([]);
   // undefined: no dialog; null: adding; a member: editing that member.
   const [editing, setEditing] = useState<StaffMember | null | undefined>(undefined);
-  const [deleteError, setDeleteError] = useState<string | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [deleteError, setDeleteError] = useState<Failure | null>(null);
+  const [loadError, setLoadError] = useState<Failure | null>(null);
 
   const load = () =>
     window.api.staff.getAll().then(
@@ -29,7 +30,7 @@ export function StaffPage() {
       (error: unknown) => {
         // The list stays as it was.
         console.error("[Staff] Failed to load staff:", error);
-        setLoadError(`Could not load staff members: ${errorText(error)}`);
+        setLoadError(describeFailure(error, "Could not load staff members."));
       },
     );
 
@@ -43,13 +44,13 @@ export function StaffPage() {
     try {
       const reply = await window.api.staff.delete(member.id, staffName);
       if (!reply.ok) {
-        setDeleteError(reply.error || DELETE_FAILED);
+        setDeleteError({ text: reply.error || DELETE_FAILED });
         return;
       }
     } catch (error) {
       // On a till the same refusal arrives as a failure carrying the lead's text.
       console.error("[Staff] Failed to delete staff member:", error);
-      setDeleteError(errorText(error) || DELETE_FAILED);
+      setDeleteError(describeFailure(error));
       return;
     }
     void load();
@@ -61,7 +62,7 @@ export function StaffPage() {
       <header className="flex items-start justify-between gap-4">
         <div>
           <h1 className="text-2xl font-bold text-ink">Staff Management</h1>
-          <p className="mt-1 text-sm text-ink-muted">{active.length} active staff members</p>
+          <p className="mt-1 text-sm text-ink-muted">{countOf(active.length, "active staff member")}</p>
         </div>
         <Button onClick={() => setEditing(null)}>
           <Plus className="size-5" />
@@ -70,17 +71,13 @@ export function StaffPage() {
       </header>
 
       {deleteError && (
-        <p
-          role="alert"
-          className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3 text-sm font-medium text-danger"
-        >
-          {deleteError}
-        </p>
+        <FailureNote
+          failure={deleteError}
+          className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3 font-medium"
+        />
       )}
       {loadError && (
-        <p role="alert" className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3 text-sm text-danger">
-          {loadError}
-        </p>
+        <FailureNote failure={loadError} className="rounded-lg border border-danger-line bg-danger-tint px-4 py-3" />
       )}
 
       {active.length === 0 ? (
@@ -124,7 +121,7 @@ export function StaffPage() {
                   </Badge>
                 )}
               </td>
-              <td className="px-4 py-1.5 text-ink-soft">{localDateOf(member.created_at)}</td>
+              <td className="px-4 py-1.5 text-ink-soft">{formatDay(member.created_at)}</td>
               <td className="px-4 py-1.5">
                 <div className="flex justify-end gap-1">
                   <Button variant="ghost" size="icon" title="Edit" aria-label="Edit" onClick={() => setEditing(member)}>

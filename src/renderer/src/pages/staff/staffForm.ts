@@ -35,10 +35,3 @@ export function staffInputOf(
   }
   return { input };
 }
-
-/** A stored local stamp's calendar date in the machine's own date format. */
-export function localDateOf(stamp: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(stamp);
-  if (!match) return stamp;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).toLocaleDateString();
-}
