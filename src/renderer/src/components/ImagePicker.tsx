@@ -76,7 +76,7 @@ export function ImagePicker({
     <div className={cn("flex items-center gap-3", className)}>
       <div
         className={cn(
-          "relative flex shrink-0 items-center justify-center rounded-lg border border-slate-200 bg-slate-50",
+          "relative flex shrink-0 items-center justify-center rounded-lg border border-line bg-canvas",
           BOX[size],
         )}
       >
@@ -84,7 +84,7 @@ export function ImagePicker({
           path={value}
           alt="Preview"
           className="size-full rounded-lg object-cover"
-          placeholder={<ImageIcon aria-hidden className={cn("text-slate-400", SYMBOL[size])} />}
+          placeholder={<ImageIcon aria-hidden className={cn("text-muted", SYMBOL[size])} />}
         />
         {/* The circle is small; the button around it is a full touch target. */}
         {value && (
@@ -96,7 +96,7 @@ export function ImagePicker({
             onClick={() => void handleRemove()}
             className="group absolute -top-5 -right-5 flex size-11 items-center justify-center disabled:opacity-50"
           >
-            <span className="flex size-6 items-center justify-center rounded-full bg-danger text-white shadow group-hover:bg-red-700">
+            <span className="flex size-6 items-center justify-center rounded-full bg-danger text-white shadow group-hover:bg-danger-hover">
               <X className="size-3.5" />
             </span>
           </button>

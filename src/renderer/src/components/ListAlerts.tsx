@@ -9,7 +9,7 @@ export interface ListAlertsProps {
   others?: readonly (Failure | null)[];
 }
 
-const FRAME = "rounded-lg border border-red-200 bg-red-50 px-4 py-2";
+const FRAME = "rounded-lg border border-danger-line bg-danger-tint px-4 py-2";
 
 /** The failures above a long list; the list's own read offers to try again. */
 export function ListAlerts({ error, onRetry, others = [] }: ListAlertsProps) {

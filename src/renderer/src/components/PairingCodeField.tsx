@@ -27,7 +27,7 @@ export function PairingCodeField({
   return (
     <>
       {!labelHidden && (
-        <Label htmlFor={id} className={cn(tone === "dark" && "text-slate-300")}>
+        <Label htmlFor={id} className={cn(tone === "dark" && "text-frame-soft")}>
           {PAIRING_CODE_LABEL}
         </Label>
       )}

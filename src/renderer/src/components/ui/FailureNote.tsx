@@ -13,7 +13,7 @@ export function FailureNote({ failure, className, ...rest }: FailureNoteProps) {
   return (
     <div role="alert" className={cn("text-sm text-danger", className)} {...rest}>
       <p className="font-medium">{failure.text}</p>
-      {failure.detail && <p className="mt-0.5 font-mono text-xs break-words text-slate-500">{failure.detail}</p>}
+      {failure.detail && <p className="mt-0.5 font-mono text-xs break-words text-ink-muted">{failure.detail}</p>}
     </div>
   );
 }

@@ -39,7 +39,7 @@ function Thumbnail({ product }: { product: ProductListRow }) {
       alt={product.name}
       className="size-8 shrink-0 rounded-md object-cover"
       placeholder={
-        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-slate-100 text-slate-400">
+        <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-subtle text-muted">
           <Package aria-hidden className="size-4" />
         </span>
       }
@@ -59,13 +59,13 @@ function AvailabilitySwitch({ product, onToggle }: { product: ProductListRow; on
       className={cn(
         // Below 1280 pixels the label goes under the switch, so every column fits a 1024-pixel screen.
         "flex min-h-11 items-center gap-2 rounded-lg px-1 text-sm font-semibold max-xl:flex-col max-xl:gap-0.5 max-xl:py-1",
-        on ? "text-success" : "text-slate-400",
+        on ? "text-success" : "text-muted",
       )}
     >
       <span
         className={cn(
           "relative inline-flex h-6 w-11 shrink-0 items-center rounded-full transition-colors",
-          on ? "bg-success" : "bg-slate-300",
+          on ? "bg-success" : "bg-line-strong",
         )}
       >
         <span
@@ -107,12 +107,12 @@ const ProductRow = memo(function ProductRow({
   const tracked = product.track_stock === 1;
   const dim = product.available !== 1 && "opacity-50";
   return (
-    <tr ref={measure} data-index={index} className="border-t border-slate-100">
+    <tr ref={measure} data-index={index} className="border-t border-line-soft">
       <td className={cn(cell, dim)}>
         <div className="flex items-center gap-3">
           <Thumbnail key={product.image_path ?? ""} product={product} />
           <div className="min-w-0">
-            <div className="line-clamp-2 font-medium break-words text-slate-900" title={product.name}>
+            <div className="line-clamp-2 font-medium break-words text-ink" title={product.name}>
               {product.name}
             </div>
             {tracked && <span className="text-[11px] font-semibold tracking-wide text-brand uppercase">Tracked</span>}
@@ -125,7 +125,7 @@ const ProductRow = memo(function ProductRow({
             <span className="truncate">{product.category_name}</span>
           </Badge>
         ) : (
-          <span className="text-slate-400">—</span>
+          <span className="text-muted">—</span>
         )}
       </td>
       <td className={cn(cell, "text-right font-medium whitespace-nowrap tabular-nums", dim)}>
@@ -136,7 +136,7 @@ const ProductRow = memo(function ProductRow({
           cell,
           "text-right tabular-nums",
           dim,
-          tracked && isLowStock(product) ? "font-bold text-danger" : "text-slate-700",
+          tracked && isLowStock(product) ? "font-bold text-danger" : "text-ink-soft",
         )}
       >
         {tracked ? (product.quantity ?? 0) : "—"}
@@ -154,7 +154,7 @@ const ProductRow = memo(function ProductRow({
                 size="icon"
                 title="Record Production"
                 aria-label="Record Production"
-                className="text-emerald-700"
+                className="text-success-ink"
                 onClick={() => onOpen({ dialog: "production", product })}
               >
                 <Factory className="size-5" />
@@ -164,7 +164,7 @@ const ProductRow = memo(function ProductRow({
                 size="icon"
                 title="Manual correction"
                 aria-label="Manual correction"
-                className="text-amber-700"
+                className="text-warning-ink"
                 onClick={() => onOpen({ dialog: "correction", product })}
               >
                 <SlidersHorizontal className="size-5" />
@@ -185,7 +185,7 @@ const ProductRow = memo(function ProductRow({
             size="icon"
             title="Delete"
             aria-label="Delete"
-            className="text-danger hover:bg-red-50"
+            className="text-danger hover:bg-danger-tint"
             onClick={() => onDelete(product)}
           >
             <Trash2 className="size-5" />
@@ -340,8 +340,8 @@ export function InventoryPage() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header className="flex items-start justify-between gap-4">
         <div>
-          <h1 className="text-2xl font-bold text-slate-900">Menu Items</h1>
-          <div className="mt-1 flex items-center gap-2 text-sm text-slate-500">
+          <h1 className="text-2xl font-bold text-ink">Menu Items</h1>
+          <div className="mt-1 flex items-center gap-2 text-sm text-ink-muted">
             <span>{countOf(totals.items, "item")}</span>
             {totals.offMenu > 0 && <Badge variant="danger">{totals.offMenu} off menu</Badge>}
           </div>
@@ -352,7 +352,7 @@ export function InventoryPage() {
         </Button>
       </header>
 
-      <div role="tablist" className="flex gap-1 border-b border-slate-200">
+      <div role="tablist" className="flex gap-1 border-b border-line">
         {TABS.map((name) => (
           <button
             key={name}
@@ -362,7 +362,7 @@ export function InventoryPage() {
             onClick={() => handleTab(name)}
             className={cn(
               "-mb-px flex h-11 items-center gap-2 border-b-2 px-4 text-sm font-semibold",
-              tab === name ? "border-brand text-brand" : "border-transparent text-slate-500 hover:text-slate-800",
+              tab === name ? "border-brand text-brand" : "border-transparent text-ink-muted hover:text-ink",
             )}
           >
             {name === "Menu Items" ? <Package className="size-4" /> : <Factory className="size-4" />}
@@ -381,7 +381,7 @@ export function InventoryPage() {
             <div className="relative w-full max-w-md">
               <Search
                 aria-hidden
-                className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+                className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
               />
               <Input
                 aria-label="Search menu items"

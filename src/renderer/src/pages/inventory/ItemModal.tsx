@@ -31,7 +31,7 @@ async function deleteImages(paths: string[]): Promise<void> {
   }
 }
 
-const helpText = "mt-1 text-xs text-slate-500";
+const helpText = "mt-1 text-xs text-ink-muted";
 
 /** The add/edit dialog of a menu item; mounted for one opening. */
 export function ItemModal({
@@ -205,13 +205,13 @@ export function ItemModal({
               checked={form.track_stock}
               onChange={(event) => set("track_stock", event.target.checked)}
             />
-            <span className="text-sm font-medium text-slate-700">Track Inventory</span>
+            <span className="text-sm font-medium text-ink-soft">Track Inventory</span>
           </label>
           <p className={helpText}>
             If enabled, stock is deducted when sold. If disabled (e.g. food items), stock is not tracked.
           </p>
         </div>
-        <div className="rounded-lg border border-dashed border-slate-300 bg-slate-50 p-3">
+        <div className="rounded-lg border border-dashed border-line-strong bg-canvas p-3">
           <Label htmlFor="new-category">Add a new category</Label>
           <div className="flex gap-2">
             <Input
@@ -228,7 +228,7 @@ export function ItemModal({
           </div>
         </div>
         {error && <FailureNote failure={error} className="text-sm text-danger" />}
-        <div className="sticky -bottom-5 -mx-5 -mb-5 flex justify-end gap-2 border-t border-slate-200 bg-white px-5 py-3">
+        <div className="sticky -bottom-5 -mx-5 -mb-5 flex justify-end gap-2 border-t border-line bg-white px-5 py-3">
           <Button variant="outline" onClick={handleClose}>
             Cancel
           </Button>

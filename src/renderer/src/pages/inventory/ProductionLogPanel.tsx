@@ -27,7 +27,7 @@ export function ProductionLogPanel({ movements, search, onSearch }: ProductionLo
       <div className="relative max-w-md">
         <Search
           aria-hidden
-          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
         />
         <Input
           aria-label="Search the production log"
@@ -53,9 +53,9 @@ export function ProductionLogPanel({ movements, search, onSearch }: ProductionLo
           }
         >
           {listed.map((movement) => (
-            <tr key={movement.id} className="h-12 border-t border-slate-100">
-              <td className="px-4 py-2 whitespace-nowrap text-slate-600">{formatDate(movement.created_at)}</td>
-              <td className="px-4 py-2 font-medium text-slate-900">{movement.product_name ?? ""}</td>
+            <tr key={movement.id} className="h-12 border-t border-line-soft">
+              <td className="px-4 py-2 whitespace-nowrap text-ink-soft">{formatDate(movement.created_at)}</td>
+              <td className="px-4 py-2 font-medium text-ink">{movement.product_name ?? ""}</td>
               <td className="px-4 py-2">{movementTypeBadge(String(movement.type))}</td>
               <td
                 className={cn(
@@ -65,8 +65,8 @@ export function ProductionLogPanel({ movements, search, onSearch }: ProductionLo
               >
                 {movement.delta > 0 ? `+${movement.delta}` : String(movement.delta)}
               </td>
-              <td className="px-4 py-2 text-slate-600">{movement.note || "—"}</td>
-              <td className="px-4 py-2 text-slate-600">{movement.staff_name || "—"}</td>
+              <td className="px-4 py-2 text-ink-soft">{movement.note || "—"}</td>
+              <td className="px-4 py-2 text-ink-soft">{movement.staff_name || "—"}</td>
             </tr>
           ))}
         </ListTable>

@@ -78,7 +78,7 @@ export function StockChangeModal({
   return (
     <Dialog open onClose={onClose} title={title} size="sm">
       <form noValidate onSubmit={(event) => void handleSubmit(event)} className="flex flex-col gap-4">
-        <p className="text-sm text-slate-600">{intro}</p>
+        <p className="text-sm text-ink-soft">{intro}</p>
         <InputField
           id={amountField.id}
           label={amountField.label}

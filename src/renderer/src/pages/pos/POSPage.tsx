@@ -90,7 +90,7 @@ export function POSPage() {
   }, []);
 
   if (shiftLoading) {
-    return <div className="flex h-full items-center justify-center text-lg text-slate-500">Loading...</div>;
+    return <div className="flex h-full items-center justify-center text-lg text-ink-muted">Loading...</div>;
   }
   if (!currentShift) return <ShiftGate loads={gateLoads} />;
 

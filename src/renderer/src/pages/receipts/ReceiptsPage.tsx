@@ -20,7 +20,7 @@ function Payment({ sale }: { sale: SaleListRow }) {
   if (sale.payment_method === "cash") {
     return (
       <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
-        <Banknote aria-hidden className="size-4 text-emerald-600" />
+        <Banknote aria-hidden className="size-4 text-success" />
         Cash
       </span>
     );
@@ -28,7 +28,7 @@ function Payment({ sale }: { sale: SaleListRow }) {
   if (sale.payment_method === "room_charge") {
     return (
       <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
-        <BedDouble aria-hidden className="size-4 text-sky-700" />
+        <BedDouble aria-hidden className="size-4 text-info" />
         Room Folio
       </span>
     );
@@ -37,10 +37,10 @@ function Payment({ sale }: { sale: SaleListRow }) {
   return (
     <span className="inline-flex flex-wrap items-center gap-x-1.5">
       <span className="inline-flex items-center gap-1.5 whitespace-nowrap">
-        <Smartphone aria-hidden className="size-4 text-emerald-700" />
+        <Smartphone aria-hidden className="size-4 text-success-ink" />
         M-Pesa{" "}
       </span>
-      {sale.mpesa_ref && <span className="font-mono text-xs break-all text-slate-600">{sale.mpesa_ref}</span>}
+      {sale.mpesa_ref && <span className="font-mono text-xs break-all text-ink-soft">{sale.mpesa_ref}</span>}
     </span>
   );
 }
@@ -53,13 +53,13 @@ function Customer({ sale }: { sale: SaleListRow }) {
     <div className="flex flex-wrap items-center gap-x-2 gap-y-1">
       {sale.customer_name && (
         <span className="inline-flex min-w-0 items-center gap-1">
-          <User aria-hidden className="size-3.5 shrink-0 text-slate-400" />
+          <User aria-hidden className="size-3.5 shrink-0 text-muted" />
           <span className="line-clamp-2 break-words" title={sale.customer_name}>
             {sale.customer_name}
           </span>
         </span>
       )}
-      {sale.customer_phone && <span className="text-slate-500">{sale.customer_phone}</span>}
+      {sale.customer_phone && <span className="text-ink-muted">{sale.customer_phone}</span>}
       {status && <Badge variant={STATUS_VARIANT[status] ?? "warning"}>{status.toUpperCase()}</Badge>}
     </div>
   );
@@ -81,22 +81,22 @@ const head = cn(th, "max-xl:px-2");
 /** One sale; drawn again only when its own data changes, so typing in the search stays quick on long lists. */
 const SaleRow = memo(function SaleRow({ sale, index, measure, takeout, currency, onView }: RowProps) {
   return (
-    <tr ref={measure} data-index={index} className="border-t border-slate-100">
+    <tr ref={measure} data-index={index} className="border-t border-line-soft">
       {takeout && (
         <td className={cn(cell, "whitespace-nowrap")}>
           {sale.order_number !== null && sale.order_number !== undefined ? (
-            <span className="inline-flex items-center font-bold text-slate-900">
-              <Hash aria-hidden className="size-3.5 text-slate-400" />
+            <span className="inline-flex items-center font-bold text-ink">
+              <Hash aria-hidden className="size-3.5 text-muted" />
               <span className="sr-only">#</span>
               {sale.order_number}
             </span>
           ) : (
-            <span className="text-slate-400">—</span>
+            <span className="text-muted">—</span>
           )}
         </td>
       )}
-      <td className={cn(cell, "font-mono whitespace-nowrap text-slate-700")}>{receiptNumber(sale.id)}</td>
-      <td className={cn(cell, "text-slate-600 xl:whitespace-nowrap")}>{formatDate(sale.created_at)}</td>
+      <td className={cn(cell, "font-mono whitespace-nowrap text-ink-soft")}>{receiptNumber(sale.id)}</td>
+      <td className={cn(cell, "text-ink-soft xl:whitespace-nowrap")}>{formatDate(sale.created_at)}</td>
       <td className={cell}>
         <Payment sale={sale} />
       </td>
@@ -105,7 +105,7 @@ const SaleRow = memo(function SaleRow({ sale, index, measure, takeout, currency,
           <Customer sale={sale} />
         </td>
       )}
-      <td className={cn(cell, "max-w-40 break-words text-slate-700")} title={sale.staff_name ?? undefined}>
+      <td className={cn(cell, "max-w-40 break-words text-ink-soft")} title={sale.staff_name ?? undefined}>
         {sale.staff_name || "—"}
       </td>
       <td className={cn(cell, "text-right font-semibold whitespace-nowrap tabular-nums")}>
@@ -202,14 +202,14 @@ export function ReceiptsPage() {
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 p-6">
       <header>
-        <h1 className="text-2xl font-bold text-slate-900">Receipts</h1>
-        <p className="mt-1 text-sm text-slate-500">{countOf(total ?? 0, "transaction")}</p>
+        <h1 className="text-2xl font-bold text-ink">Receipts</h1>
+        <p className="mt-1 text-sm text-ink-muted">{countOf(total ?? 0, "transaction")}</p>
       </header>
 
       <div className="relative max-w-md">
         <Search
           aria-hidden
-          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-slate-400"
+          className="pointer-events-none absolute top-1/2 left-3 size-4 -translate-y-1/2 text-muted"
         />
         <Input
           aria-label="Search receipts"

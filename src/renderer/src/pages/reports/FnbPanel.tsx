@@ -20,7 +20,7 @@ const DINING_CARDS: Record<string, DiningCard> = {
     icon: UtensilsCrossed,
     className: "border-success-line bg-success-tint text-success-ink",
   },
-  room: { label: "Room Service", icon: Bed, className: "border-purple-200 bg-purple-50 text-purple-800" },
+  room: { label: "Room Service", icon: Bed, className: "border-room-line bg-room-tint text-room-ink" },
   takeaway: { label: "Takeaway", icon: ShoppingBag, className: "border-warning-line bg-warning-tint text-warning-ink" },
 };
 const UNTAGGED: DiningCard = {

@@ -49,13 +49,13 @@ export function DashboardPairingSection() {
   }, []);
 
   if (!pairing.key) {
-    return <p className="text-sm text-slate-500">Waiting for the cloud account key…</p>;
+    return <p className="text-sm text-ink-muted">Waiting for the cloud account key…</p>;
   }
   return (
     <div className="flex flex-wrap items-center gap-5">
       {pairing.url ? (
         pairingQrUrl && (
-          <div className="rounded-lg border border-slate-200 bg-white p-2">
+          <div className="rounded-lg border border-line bg-white p-2">
             <img src={pairingQrUrl} alt="Pairing QR Code" width={160} height={160} className="block size-40" />
           </div>
         )
@@ -63,8 +63,8 @@ export function DashboardPairingSection() {
         <p className="text-sm text-warning">The remote dashboard address is not set for this installation.</p>
       )}
       <div className="min-w-0">
-        <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">Pairing key</p>
-        <p className="font-mono text-sm break-all text-slate-900 select-all">{pairing.key}</p>
+        <p className="text-xs font-semibold tracking-wide text-ink-muted uppercase">Pairing key</p>
+        <p className="font-mono text-sm break-all text-ink select-all">{pairing.key}</p>
       </div>
     </div>
   );

@@ -30,7 +30,7 @@ function StatusLine({ said, className }: { said: Failure; className: string }) {
   return (
     <p role="status" className={cn("text-sm font-medium", className)}>
       {said.text}
-      {said.detail && <span className="block font-mono text-xs font-normal text-slate-500">{said.detail}</span>}
+      {said.detail && <span className="block font-mono text-xs font-normal text-ink-muted">{said.detail}</span>}
     </p>
   );
 }
@@ -39,21 +39,18 @@ function StatusLine({ said, className }: { said: Failure; className: string }) {
 function PairingCodeBlock({ refreshKey }: { refreshKey: number }) {
   const { pairing, code, setCode, busy, message, handleRegenerate, handleSavePairingCode } = usePairingCode(refreshKey);
   return (
-    <div className="space-y-3 rounded-lg border border-slate-200 bg-slate-50 p-4">
+    <div className="space-y-3 rounded-lg border border-line bg-canvas p-4">
       <div className="flex items-center gap-2">
-        <KeyRound className="size-5 text-slate-500" aria-hidden />
-        <h4 className="font-semibold text-slate-900">LAN Pairing Code</h4>
+        <KeyRound className="size-5 text-ink-muted" aria-hidden />
+        <h4 className="font-semibold text-ink">LAN Pairing Code</h4>
       </div>
       {pairing && "code" in pairing && (
         <div className="flex flex-wrap items-center gap-4">
           <div>
-            <p
-              data-testid="pairing-code"
-              className="font-mono text-xl font-bold tracking-wider text-slate-900 select-all"
-            >
+            <p data-testid="pairing-code" className="font-mono text-xl font-bold tracking-wider text-ink select-all">
               {pairing.code}
             </p>
-            <p className="text-sm text-slate-500">Enter this code on every sales or stock terminal.</p>
+            <p className="text-sm text-ink-muted">Enter this code on every sales or stock terminal.</p>
           </div>
           <Button variant="outline" onClick={() => void handleRegenerate()} disabled={busy}>
             Generate New Code
@@ -62,7 +59,7 @@ function PairingCodeBlock({ refreshKey }: { refreshKey: number }) {
       )}
       {pairing && "paired" in pairing && (
         <div className="space-y-2">
-          <p className="text-sm text-slate-600">
+          <p className="text-sm text-ink-soft">
             {pairing.paired
               ? "A pairing code is stored on this terminal."
               : "No pairing code is stored on this terminal."}
@@ -120,12 +117,12 @@ export function NetworkTerminalsSection() {
     <section aria-labelledby="network-heading" className="space-y-5">
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="flex items-start gap-3">
-          <Network className="mt-1 size-5 shrink-0 text-slate-500" aria-hidden />
+          <Network className="mt-1 size-5 shrink-0 text-ink-muted" aria-hidden />
           <div>
-            <h3 id="network-heading" className="text-lg font-semibold text-slate-900">
+            <h3 id="network-heading" className="text-lg font-semibold text-ink">
               Multi-Terminal &amp; LAN Network Settings
             </h3>
-            <p className="text-sm text-slate-500">
+            <p className="text-sm text-ink-muted">
               Configure terminal role (Lead Server / Sales Till / Stock Control) and Online/Offline mode
             </p>
           </div>
@@ -145,7 +142,7 @@ export function NetworkTerminalsSection() {
               </option>
             ))}
           </Select>
-          <p className="mt-1 text-sm text-slate-500">
+          <p className="mt-1 text-sm text-ink-muted">
             {isLead
               ? "This machine acts as the primary database server for all LAN terminals."
               : "This machine connects to the Lead Server over the local network."}
@@ -161,16 +158,16 @@ export function NetworkTerminalsSection() {
       </div>
 
       {isLead ? (
-        <div className="flex flex-wrap items-center justify-between gap-4 rounded-lg border border-slate-200 p-4">
+        <div className="flex flex-wrap items-center justify-between gap-4 rounded-lg border border-line p-4">
           <div className="flex items-start gap-3">
             {form.onlineMode ? (
               <Cloud className="mt-0.5 size-5 shrink-0 text-success" aria-hidden />
             ) : (
-              <CloudOff className="mt-0.5 size-5 shrink-0 text-slate-400" aria-hidden />
+              <CloudOff className="mt-0.5 size-5 shrink-0 text-muted" aria-hidden />
             )}
             <div>
-              <h4 className="font-semibold text-slate-900">Cloud Sync Relay</h4>
-              <p className="text-sm text-slate-500">
+              <h4 className="font-semibold text-ink">Cloud Sync Relay</h4>
+              <p className="text-sm text-ink-muted">
                 {form.onlineMode
                   ? "Syncing sales & inventory to Remote Dashboard in the cloud."
                   : "Operating 100% Offline (LAN only — no data sent to cloud)."}
@@ -186,8 +183,8 @@ export function NetworkTerminalsSection() {
           </Button>
         </div>
       ) : (
-        <div className="space-y-3 rounded-lg border border-slate-200 p-4">
-          <h4 className="font-semibold text-slate-900">Lead Server Connection</h4>
+        <div className="space-y-3 rounded-lg border border-line p-4">
+          <h4 className="font-semibold text-ink">Lead Server Connection</h4>
           <div className="flex flex-wrap gap-2">
             <Input
               aria-label="Lead Server IP Address"
@@ -224,7 +221,7 @@ export function NetworkTerminalsSection() {
               )}
               {scanning ? "Scanning network…" : "Find Lead Server Automatically"}
             </Button>
-            <span className="text-sm text-slate-500">
+            <span className="text-sm text-ink-muted">
               Scans every device on this Wi-Fi / hotspot for a running Lead Server
             </span>
           </div>
@@ -240,8 +237,8 @@ export function NetworkTerminalsSection() {
                   className="flex min-h-11 w-full items-center justify-between gap-3 rounded-lg border border-success/30 bg-success/5 px-4 py-2 text-left hover:bg-success/10"
                 >
                   <span>
-                    <span className="font-semibold text-slate-900">{lead.terminalName}</span>{" "}
-                    <span className="font-mono text-sm text-slate-600">
+                    <span className="font-semibold text-ink">{lead.terminalName}</span>{" "}
+                    <span className="font-mono text-sm text-ink-soft">
                       {lead.ip}:{lead.port}
                     </span>
                   </span>
@@ -268,7 +265,7 @@ export function NetworkTerminalsSection() {
           <AlertTriangle className="size-5 text-danger" aria-hidden />
           <h4 className="font-semibold text-danger">Danger Zone — Reset Terminal</h4>
         </div>
-        <p className="text-sm text-slate-700">
+        <p className="text-sm text-ink-soft">
           Use this if this machine was accidentally set as the wrong terminal type (e.g. set as Lead when it should be a
           Sales Till, or vice versa). This wipes the terminal config and resets it to{" "}
           <span className="rounded bg-white px-1 font-semibold">Lead Server</span> so you can reconfigure from scratch.

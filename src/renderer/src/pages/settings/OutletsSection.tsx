@@ -90,13 +90,13 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
             </option>
           ))}
         </Select>
-        <p className="mt-1 text-sm text-slate-500">All sales from this terminal will be tagged with this outlet.</p>
+        <p className="mt-1 text-sm text-ink-muted">All sales from this terminal will be tagged with this outlet.</p>
       </div>
 
-      <ul className="divide-y divide-slate-100 rounded-lg border border-slate-200" aria-label="Outlets">
+      <ul className="divide-y divide-line-soft rounded-lg border border-line" aria-label="Outlets">
         {outlets.map((outlet) => (
           <li key={outlet.id} className="flex min-h-11 items-center justify-between gap-3 py-1 pr-1 pl-4">
-            <span className="flex items-center gap-2 font-medium text-slate-800">
+            <span className="flex items-center gap-2 font-medium text-ink">
               {outlet.name}
               {outlet.name === activeOutlet && <Badge variant="success">Active</Badge>}
             </span>
@@ -105,7 +105,7 @@ export function OutletsSection({ activeOutlet, onActiveOutletChange, staffName }
               size="icon"
               title="Delete outlet"
               aria-label={`Delete outlet ${outlet.name}`}
-              className="text-slate-500 hover:text-danger"
+              className="text-ink-muted hover:text-danger"
               onClick={() => void handleDeleteOutlet(outlet)}
             >
               <Trash2 className="size-5" aria-hidden />

@@ -442,7 +442,7 @@ describe("update checks", () => {
   it.each([
     ["onUpdateNotAvailable", { version: "1.0.0" }, "You are running the latest version.", "text-success", true],
     ["onUpdateError", "Update checks are not configured for this installation.", null, "text-danger", true],
-    ["onUpdateAvailable", { version: "1.4.0" }, "New version 1.4.0 available! Downloading...", "text-slate-600", false],
+    ["onUpdateAvailable", { version: "1.4.0" }, "New version 1.4.0 available! Downloading...", "text-ink-soft", false],
   ])("%s shows its text, and returns to idle after 5 s: %s", async (notice, payload, text, colour, resets) => {
     await openPage();
     vi.useFakeTimers();

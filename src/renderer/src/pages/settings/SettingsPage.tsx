@@ -55,8 +55,8 @@ function Card({
           {icon}
         </div>
         <div>
-          <h2 className="text-lg font-semibold text-slate-900">{title}</h2>
-          {description && <p className="text-sm text-slate-500">{description}</p>}
+          <h2 className="text-lg font-semibold text-ink">{title}</h2>
+          {description && <p className="text-sm text-ink-muted">{description}</p>}
         </div>
       </div>
       {children}
@@ -84,13 +84,13 @@ function ModeChoice({
       onClick={onChoose}
       className={cn(
         "flex min-h-11 items-start gap-3 rounded-lg border-2 p-4 text-left transition-colors",
-        chosen ? "border-brand bg-brand-tint" : "border-slate-200 bg-white hover:border-slate-300",
+        chosen ? "border-brand bg-brand-tint" : "border-line bg-surface hover:border-line-strong",
       )}
     >
-      <span className={cn("mt-0.5", chosen ? "text-brand" : "text-slate-400")}>{icon}</span>
+      <span className={cn("mt-0.5", chosen ? "text-brand" : "text-muted")}>{icon}</span>
       <span>
-        <span className="block font-semibold text-slate-900">{title}</span>
-        <span className="block text-sm text-slate-600">{text}</span>
+        <span className="block font-semibold text-ink">{title}</span>
+        <span className="block text-sm text-ink-soft">{text}</span>
       </span>
     </button>
   );
@@ -99,10 +99,10 @@ function ModeChoice({
 function AccessDenied() {
   return (
     <div className="flex h-full items-center justify-center p-6">
-      <div className="max-w-md rounded-lg border border-slate-200 bg-white p-8 text-center">
+      <div className="max-w-md rounded-lg border border-line bg-white p-8 text-center">
         <Lock className="mx-auto mb-3 size-10 text-danger" aria-hidden />
-        <h1 className="mb-2 text-xl font-bold text-slate-900">Access Denied</h1>
-        <p className="text-slate-600">Only administrators are allowed to access and configure settings.</p>
+        <h1 className="mb-2 text-xl font-bold text-ink">Access Denied</h1>
+        <p className="text-ink-soft">Only administrators are allowed to access and configure settings.</p>
       </div>
     </div>
   );
@@ -145,8 +145,8 @@ function SettingsForm() {
   return (
     <div className="mx-auto max-w-5xl space-y-5 p-6">
       <header>
-        <h1 className="text-2xl font-bold text-slate-900">Settings</h1>
-        <p className="text-slate-500">Configure your business preferences and POS operating mode</p>
+        <h1 className="text-2xl font-bold text-ink">Settings</h1>
+        <p className="text-ink-muted">Configure your business preferences and POS operating mode</p>
       </header>
 
       <Card
@@ -231,7 +231,7 @@ function SettingsForm() {
               {taxError}
             </p>
           )}
-          <p className="mt-1 text-sm text-slate-500">Set to 0 for no tax. Applied automatically at checkout.</p>
+          <p className="mt-1 text-sm text-ink-muted">Set to 0 for no tax. Applied automatically at checkout.</p>
         </Card>
 
         <Card icon={<Receipt className="size-5" aria-hidden />} title="Receipt">
@@ -353,7 +353,7 @@ function SettingsForm() {
             </Button>
           </div>
         </div>
-        <p className="mt-2 text-sm text-slate-500">
+        <p className="mt-2 text-sm text-ink-muted">
           Automatically saves a backup file to your Documents folder securely.
         </p>
       </Card>
@@ -377,7 +377,7 @@ function SettingsForm() {
       {/* The page is long: the save bar stays at the bottom of the view wherever the page is scrolled. */}
       <div
         data-testid="settings-save-bar"
-        className="sticky bottom-0 z-10 -mx-6 flex flex-wrap items-center justify-end gap-4 border-t border-slate-200 bg-white/95 px-6 py-3 backdrop-blur-sm"
+        className="sticky bottom-0 z-10 -mx-6 flex flex-wrap items-center justify-end gap-4 border-t border-line bg-white/95 px-6 py-3 backdrop-blur-sm"
       >
         {saved && <span className="text-sm font-medium text-success">Changes saved successfully</span>}
         <FailureNote failure={saveFailure} className="min-w-0 flex-1 text-right" />

@@ -68,7 +68,7 @@ export function UpdatesSection() {
             "text-sm font-medium",
             updateStatus === "error" && "text-danger",
             updateStatus === "not-available" && "text-success",
-            updateStatus !== "error" && updateStatus !== "not-available" && "text-slate-600",
+            updateStatus !== "error" && updateStatus !== "not-available" && "text-ink-soft",
           )}
         >
           {updateMessage}

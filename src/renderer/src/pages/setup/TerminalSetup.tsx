@@ -266,7 +266,7 @@ export function TerminalSetup({ onComplete }: { onComplete: () => void }) {
                   >
                     {pingResult.message}
                     {pingResult.detail && (
-                      <span className="block font-mono text-xs font-normal text-slate-400">{pingResult.detail}</span>
+                      <span className="block font-mono text-xs font-normal text-muted">{pingResult.detail}</span>
                     )}
                   </p>
                 )}
