@@ -8,10 +8,12 @@
 /* global window, document, requestAnimationFrame, HTMLInputElement -- the functions given to page.evaluate run in the page */
 import { chromium } from "playwright-core";
 import {
+  ADDRESS_LINE,
   ADMIN_PIN,
   backend,
   drawPairingKey,
   freePort,
+  LAN_READY_LINE,
   markBackedUp,
   median,
   openFolderDatabase,
@@ -20,8 +22,6 @@ import {
   terminalFolder,
 } from "./support.mjs";
 
-const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/;
-const LAN_READY_LINE = "[LanServer] Lead Terminal server listening at";
 const RECEIPTS_SEARCH = "Search by receipt #, M-Pesa ref…";
 const MENU_SEARCH = "Search menu items…";
 const METHODS = ["cash", "mpesa", "split", "room_charge"];

@@ -5,6 +5,7 @@
 /* global window, document, requestAnimationFrame, HTMLInputElement -- the functions given to page.evaluate run in the page */
 import { chromium } from "playwright-core";
 import {
+  ADDRESS_LINE,
   ADMIN_PIN,
   backend,
   drawPairingKey,
@@ -17,7 +18,7 @@ import {
   terminalFolder,
 } from "./support.mjs";
 
-export const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/;
+export { ADDRESS_LINE };
 export const SEARCH = "Search menu items by name or SKU…";
 
 /** A lead whose menu holds `size` items and whose administrator has a shift open. */

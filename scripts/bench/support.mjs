@@ -14,7 +14,9 @@ export const BACKEND_ENTRY = path.join(OUT_MAIN, "index.js");
 export const LOOPBACK = "127.0.0.1";
 export const ADMIN_PIN = "1234";
 
-const LAN_READY_LINE = "[LanServer] Lead Terminal server listening at";
+export const LAN_READY_LINE = "[LanServer] Lead Terminal server listening at";
+/** The line a headless back end prints: its page's address with the bridge token. */
+export const ADDRESS_LINE = /Ambaro POS is running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]+)/;
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 5_000;
 

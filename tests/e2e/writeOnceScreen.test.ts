@@ -10,7 +10,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFaultProxy, type FaultProxy } from "../fixtures/faultProxy.js";
-import { ADMIN, useScreen } from "./screen.js";
+import { ADMIN, useScreen, VIEWPORT, WIDE_VIEWPORT } from "./screen.js";
+
+const SIZES = [{ width: 1024, height: 768 }, VIEWPORT, WIDE_VIEWPORT];
 
 describe("an expense saved on a till whose lead's replies are lost", () => {
   const screen = useScreen({ page: "till", signIn: ADMIN });
@@ -53,7 +55,11 @@ describe("an expense saved on a till whose lead's replies are lost", () => {
     await expect(dialog.getByLabel("Description").inputValue()).resolves.toBe("Charcoal for the grill");
     // The lead had committed it: the write is there once, whatever the till heard.
     expect(stored()).toEqual({ expenses: 1, audits: 1 });
-    await screen().screenshot("writeOnce/expense-unconfirmed");
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await screen().screenshot(`writeOnce/expense-unconfirmed-${size.width}`);
+    }
+    await page.setViewportSize(VIEWPORT);
 
     await dialog.getByRole("button", { name: "Save Expense" }).click();
     await dialog.waitFor({ state: "detached" });

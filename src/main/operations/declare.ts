@@ -63,7 +63,7 @@ export interface Operation<A extends unknown[] = never, R = unknown> {
   run(db: Db, ...args: A): R | Promise<R>;
 }
 
-export interface OperationSpec<T extends z.ZodTuple, S extends z.ZodType, R> {
+export interface OperationDeclaration<T extends z.ZodTuple, S extends z.ZodType, R> {
   channel: string | null;
   names: readonly string[];
   args: T;
@@ -84,11 +84,13 @@ export function operation<
   T extends z.ZodTuple,
   S extends z.ZodType,
   R extends z.output<S>,
->(spec: OperationSpec<T, S, R> & { channel: C }): Operation<z.output<T>, R> & { readonly channel: C } {
-  if (spec.names.length !== spec.args.def.items.length) {
-    throw new Error(`${spec.channel}: ${spec.names.length} names for ${spec.args.def.items.length} arguments`);
+>(declared: OperationDeclaration<T, S, R> & { channel: C }): Operation<z.output<T>, R> & { readonly channel: C } {
+  if (declared.names.length !== declared.args.def.items.length) {
+    throw new Error(
+      `${declared.channel}: ${declared.names.length} names for ${declared.args.def.items.length} arguments`,
+    );
   }
-  return spec as unknown as Operation<z.output<T>, R> & { readonly channel: C };
+  return declared as unknown as Operation<z.output<T>, R> & { readonly channel: C };
 }
 
 /** The arguments of an operation as its callers pass them (trailing optional ones may be left off). */
