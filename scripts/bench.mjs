@@ -3,7 +3,7 @@
 //   node scripts/bench.mjs            full run, results as a table
 //   node scripts/bench.mjs --quick    every item small, the whole run well within a minute
 //   node scripts/bench.mjs --json     the results as JSON on stdout (progress goes to stderr)
-//   node scripts/bench.mjs --only=1,4 only the items named (1 runs too when 2 or 3 need its figure)
+//   node scripts/bench.mjs --only=1,4 only the items named (1 runs too when 3 needs its figure)
 //
 // Every figure is a ratio against a baseline measured in the same run, so it
 // holds on a noisy machine; each is the median over several rounds. All traffic
@@ -95,7 +95,7 @@ async function run(plan, wanted) {
   const want = (id) => wanted === null || wanted.has(id);
   let write = null;
 
-  if (want(1) || want(2) || want(3)) {
+  if (want(1) || want(3)) {
     progress(`1: sale write on the lead, ${plan.write.rounds} rounds of ${plan.write.salesPerRound} sales per path`);
     write = await measureSaleWrite(plan.write);
     items.push(
@@ -115,11 +115,12 @@ async function run(plan, wanted) {
   if (want(2) || want(3)) {
     const tills = want(3) ? plan.throughput.tills : 1;
     progress(`starting the lead back end and ${tills} till process(es) on loopback`);
-    const rig = await startLanRig(tills);
+    const rig = await startLanRig(tills, { baselines: want(2) });
     try {
       if (want(2)) {
         progress(`2: sale over the LAN, ${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path`);
-        const lan = await measureSaleOverLan(rig, { ...plan.lan, leadSideMs: write.adapterMs });
+        const lan = await measureSaleOverLan(rig, plan.lan);
+        const basis = `${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path, the four paths in turns of short blocks, each end in a process of its own`;
         items.push(
           item(
             "2",
@@ -127,8 +128,28 @@ async function run(plan, wanted) {
             lan.ratio,
             LAN_TARGET,
             `${ms(lan.lanMs)} ms/sale`,
-            `bare node:http JSON POST of the same body ${ms(lan.bareMs)} ms + lead-side cost of 1 ${ms(lan.leadSideMs)} ms = ${ms(lan.bareMs + lan.leadSideMs)} ms`,
-            `${plan.lan.rounds} rounds of ${plan.lan.salesPerRound} sales per path, in alternating blocks, lead and till in separate processes`,
+            `the bare round trip plus the lead's sale: a bare node:http server that reads the same JSON POST and carries out createSale through the adapter before it answers, ${ms(lan.bareSaleMs)} ms`,
+            basis,
+            lan,
+          ),
+          item(
+            "2b",
+            "sale over the LAN, against its two parts measured apart",
+            lan.ratioToSum,
+            null,
+            `${ms(lan.lanMs)} ms/sale`,
+            `bare node:http JSON POST ${ms(lan.bareMs)} ms + the lead's own sale in a loop of sales (no LAN) ${ms(lan.leadSideMs)} ms = ${ms(lan.bareMs + lan.leadSideMs)} ms`,
+            basis,
+            lan,
+          ),
+          item(
+            "2c",
+            "the bare server that carries out the sale, against the same two parts",
+            lan.serverToSum,
+            null,
+            `${ms(lan.bareSaleMs)} ms/sale`,
+            `${ms(lan.bareMs + lan.leadSideMs)} ms (a sale in a server woken by each request costs more than in a loop of sales)`,
+            basis,
             lan,
           ),
         );

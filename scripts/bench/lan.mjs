@@ -18,8 +18,23 @@ import {
 } from "./support.mjs";
 import Database from "better-sqlite3";
 
-/** The lead, the bare server and `tillCount` paired tills, each its own process; `menuSize` more items on the menu. */
-export async function startLanRig(tillCount, { menuSize = 0 } = {}) {
+/** A lead's folder of its own with the sale's menu, for a process that sells without the LAN. */
+async function saleLeadFolder(pairingKey) {
+  const dir = terminalFolder({ role: "lead", leadPort: await freePort(), pairingKey });
+  const db = await openFolderDatabase(dir);
+  seedSaleMenu(db);
+  db.close();
+  return dir;
+}
+
+/**
+ * The lead, the bare server and `tillCount` paired tills, each its own process;
+ * `menuSize` more items on the menu. With `baselines`, two more processes, each
+ * on a lead's database of its own: one sells through the same adapter with no
+ * LAN between (`local`), one is a bare server that carries out the sale before
+ * it answers (`bareSalePort`).
+ */
+export async function startLanRig(tillCount, { menuSize = 0, baselines = false } = {}) {
   const pairingKey = await drawPairingKey();
   const leadPort = await freePort();
   const folders = [terminalFolder({ role: "lead", leadPort, pairingKey })];
@@ -49,9 +64,25 @@ export async function startLanRig(tillCount, { menuSize = 0 } = {}) {
     for (const till of tills) {
       if ((await till.nextMessage()) !== READY) throw new Error("a till did not start");
     }
+    let local = null;
+    let bareSalePort = null;
+    if (baselines) {
+      const localDir = await saleLeadFolder(pairingKey);
+      folders.push(localDir);
+      local = startHelper("./till.mjs", localDir);
+      helpers.push(local);
+      if ((await local.nextMessage()) !== READY) throw new Error("the lead's own sale process did not start");
+      const bareSaleDir = await saleLeadFolder(pairingKey);
+      folders.push(bareSaleDir);
+      const bareSale = startHelper("./bareSaleServer.mjs", bareSaleDir);
+      helpers.push(bareSale);
+      ({ port: bareSalePort } = await bareSale.nextMessage());
+    }
     return {
       tills,
+      local,
       barePort,
+      bareSalePort,
       leadDbPath: path.join(folders[0], DB_FILE),
       async stop() {
         await Promise.all(helpers.map((helper) => helper.stop()));
@@ -73,40 +104,54 @@ const BLOCK = 25;
 const perSale = (reply) => (reply.endedAt - reply.startedAt) / reply.latencies.length;
 
 /**
- * One till: createSale over the LAN against the same body posted to the bare
- * server, plus the lead-side cost of the sale measured on the lead (`leadSideMs`).
+ * One till: createSale over the LAN against a bare server that carries out the
+ * same sale before it answers (the bare round trip plus the lead's sale, as a
+ * server does them). Measured in the same rounds, for the record: the bare
+ * round trip alone and the lead's own sale in a loop, whose sum a server doing
+ * nothing but the sale already exceeds. The four paths take turns in short
+ * blocks within each round, so a burst of load falls on them alike.
  */
-export async function measureSaleOverLan(rig, { rounds, salesPerRound, leadSideMs }) {
+export async function measureSaleOverLan(rig, { rounds, salesPerRound }) {
   const till = rig.tills[0];
-  const lan = (count) => till.ask({ op: "lan", count });
-  const bare = (count) => till.ask({ op: "bare", count, port: rig.barePort });
-  await lan(salesPerRound);
-  await bare(salesPerRound);
+  const paths = {
+    lan: (count) => till.ask({ op: "lan", count }),
+    bareSale: (count) => till.ask({ op: "bare", count, port: rig.bareSalePort }),
+    bare: (count) => till.ask({ op: "bare", count, port: rig.barePort }),
+    local: (count) => rig.local.ask({ op: "lan", count }),
+  };
+  for (const run of Object.values(paths)) await run(salesPerRound);
 
-  // Short alternating blocks within each round, as for the write path.
+  const order = Object.keys(paths);
   const perRound = [];
   const blocks = Math.max(1, Math.round(salesPerRound / BLOCK));
   for (let round = 0; round < rounds; round++) {
-    let lanMs = 0;
-    let bareMs = 0;
+    const total = Object.fromEntries(order.map((name) => [name, 0]));
     for (let block = 0; block < blocks; block++) {
-      if ((round + block) % 2 === 0) {
-        bareMs += perSale(await bare(BLOCK));
-        lanMs += perSale(await lan(BLOCK));
-      } else {
-        lanMs += perSale(await lan(BLOCK));
-        bareMs += perSale(await bare(BLOCK));
+      for (let turn = 0; turn < order.length; turn++) {
+        const name = order[(round + block + turn) % order.length];
+        total[name] += perSale(await paths[name](BLOCK));
       }
     }
-    lanMs /= blocks;
-    bareMs /= blocks;
-    perRound.push({ lanMs, bareMs, ratio: lanMs / (bareMs + leadSideMs) });
+    const [lanMs, bareSaleMs, bareMs, leadSideMs] = order.map((name) => total[name] / blocks);
+    perRound.push({
+      lanMs,
+      bareSaleMs,
+      bareMs,
+      leadSideMs,
+      ratio: lanMs / bareSaleMs,
+      ratioToSum: lanMs / (bareMs + leadSideMs),
+      serverToSum: bareSaleMs / (bareMs + leadSideMs),
+    });
   }
+  const middle = (key) => median(perRound.map((r) => r[key]));
   return {
-    lanMs: median(perRound.map((r) => r.lanMs)),
-    bareMs: median(perRound.map((r) => r.bareMs)),
-    leadSideMs,
-    ratio: median(perRound.map((r) => r.ratio)),
+    lanMs: middle("lanMs"),
+    bareSaleMs: middle("bareSaleMs"),
+    bareMs: middle("bareMs"),
+    leadSideMs: middle("leadSideMs"),
+    ratio: middle("ratio"),
+    ratioToSum: middle("ratioToSum"),
+    serverToSum: middle("serverToSum"),
     perRound,
   };
 }

@@ -1,6 +1,8 @@
 // A sales terminal of the measurements, in a process of its own: its adapter
 // sends every sale to the lead over loopback, exactly as a till's sale screen does.
 // It can also post the same body to the bare server, for the transport's own cost.
+// Started on a lead's folder, the same adapter writes the sale on its own
+// database: the lead's own cost of a sale, without the LAN.
 import http from "node:http";
 import { backend, ITEMS, keyedSale, now, READY, STAFF_NAME } from "./support.mjs";
 

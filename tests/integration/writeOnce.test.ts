@@ -87,6 +87,22 @@ describe("on the lead's own screen, a form's key", () => {
     expect(reader.prepare("SELECT COUNT(*) FROM sale_items WHERE qty = 2000").pluck().get()).toBe(1);
   });
 
+  it("answers a checkout sent again by its own key alone: one sale, the same reply, no request key stored", async () => {
+    const { productId } = await writeContext();
+    const checkout = crypto.randomUUID();
+    const key = crypto.randomUUID();
+    const sale = () =>
+      dbAdapter.createSale({ subtotal: 3000, tax: 0, total: 3000, payment_method: "cash", checkout_key: checkout }, [
+        { product_id: productId, product_name: "Githeri", qty: 1, unit_price: 3000, subtotal: 3000 },
+      ]);
+    const first = await keyed(key, "checkout", sale);
+    // The resend of a lost reply carries the same request key; a press after an unclear failure, a new one.
+    await expect(keyed(key, "checkout", sale)).resolves.toEqual(first);
+    await expect(keyed(crypto.randomUUID(), "checkout", sale)).resolves.toEqual(first);
+    expect(reader.prepare("SELECT COUNT(*) FROM sales WHERE checkout_key = ?").pluck().get(checkout)).toBe(1);
+    expect(reader.prepare("SELECT COUNT(*) FROM request_keys WHERE key = ?").pluck().get(key)).toBe(0);
+  });
+
   it("stores a write and its key together or neither", async () => {
     const db = getDb();
     db.exec(`CREATE TEMP TRIGGER refuse_keys BEFORE INSERT ON request_keys

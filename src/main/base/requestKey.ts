@@ -23,8 +23,9 @@ export interface RequestKeyScope {
 
 /** One write's share of a scope. */
 export interface RequestKeyClaim {
-  key: string;
-  fingerprint: string;
+  readonly key: string;
+  /** Worked out when first read: a write answered by a key of its own never hashes the request. */
+  readonly fingerprint: string;
 }
 
 export const REQUEST_KEY_HEADER = "Idempotency-Key";
@@ -68,5 +69,10 @@ export function claimRequestKey(): RequestKeyClaim | null {
   if (!scope) return null;
   scope.claimed += 1;
   const key = scope.claimed === 1 ? scope.key : `${scope.key}#${scope.claimed}`;
-  return { key, fingerprint: scope.fingerprint() };
+  return {
+    key,
+    get fingerprint() {
+      return scope.fingerprint();
+    },
+  };
 }

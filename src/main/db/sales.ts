@@ -195,13 +195,15 @@ export function createSale(
   if (items !== undefined && items !== null && !Array.isArray(items)) throw new Error("Sale items must be a list.");
   const lines = (items ?? []).map(asRecord);
 
+  // A checkout sent again after its reply was lost: the sale stands once, and no second number is drawn.
+  // The checkout key answers a resend as the request key would, so a checkout records only its own: the
+  // request key is claimed (a later write of the same scope keeps its place) but neither looked up nor stored.
+  const key = checkoutKeyOf(record);
+  const requestClaim = claimRequestKey();
+  const claim = key === null ? requestClaim : null;
   // A request sent again after its reply was lost: answered as the first time, and nothing is written.
-  const claim = claimRequestKey();
   const replayed = recordedResult(db, claim);
   if (replayed) return replayed.result as CreateSaleResult;
-
-  // A checkout sent again after its reply was lost: the sale stands once, and no second number is drawn.
-  const key = checkoutKeyOf(record);
   const recorded = recordedCheckout(db, key);
   if (recorded) return recorded;
 

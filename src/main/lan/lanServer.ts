@@ -7,8 +7,8 @@ import { logError, logInfo } from "../base/log.js";
 import { writeJsonReply } from "./compression.js";
 import { bearerToken, ensurePairingKey, pairingKeyMatches } from "./pairing.js";
 import { parseJsonQuietly } from "./quietJson.js";
-import { lanRoutes } from "./routeTable.js";
-import { pathOf, type LanErrorBody, type LanRoute, type RouteContext } from "./routeTypes.js";
+import { findLanRoute } from "./routeTable.js";
+import { pathOf, type LanErrorBody, type RouteContext } from "./routeTypes.js";
 import { DEFAULT_PORT, getTerminalConfig, type TerminalConfig } from "./terminalConfig.js";
 import { INVALID_REQUEST_KEY, isRequestKey, REQUEST_KEY_HEADER } from "../base/requestKey.js";
 import { isKeyReused, pruneRequestKeysInBackground } from "../db/requestKeys.js";
@@ -165,21 +165,20 @@ export function readBody(req: http.IncomingMessage, maxBytes = MAX_BODY_BYTES): 
   });
 }
 
+const JSON_HEADERS = { ...ACCESS_HEADERS, "Content-Type": "application/json" } as const;
+const CLOSING_JSON_HEADERS = { ...JSON_HEADERS, Connection: "close" } as const;
+
+// Every header goes with the status line in one call: a reply whose headers were never set one by one is
+// written by node:http's short path.
 function send(res: http.ServerResponse, status: number, body: unknown, closeConnection = false): void {
   if (res.headersSent) return;
   const text = JSON.stringify(body === undefined ? null : body);
-  const headers = { "Content-Type": "application/json", ...(closeConnection ? { Connection: "close" } : {}) };
-  writeJsonReply(res.req, res, status, headers, text);
-}
-
-function findRoute(method: string, target: string, path: string): LanRoute | undefined {
-  return lanRoutes().find((route) => route.method === method && route.matches(target, path));
+  writeJsonReply(res.req, res, status, closeConnection ? CLOSING_JSON_HEADERS : JSON_HEADERS, text);
 }
 
 async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-  for (const [name, value] of Object.entries(ACCESS_HEADERS)) res.setHeader(name, value);
   if (req.method === "OPTIONS") {
-    res.writeHead(204);
+    res.writeHead(204, ACCESS_HEADERS);
     res.end();
     return;
   }
@@ -187,7 +186,8 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
   const method = req.method ?? "GET";
   const target = req.url || "/";
   const path = pathOf(target);
-  const query = new URLSearchParams(target.slice(path.length + 1));
+  let query: URLSearchParams | null = null;
+  const queryOf = (): URLSearchParams => (query ??= new URLSearchParams(target.slice(path.length + 1)));
 
   try {
     const db = getDb();
@@ -211,7 +211,7 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
     }
 
     if (isPing) {
-      const terminalId = query.get("terminalId");
+      const terminalId = queryOf().get("terminalId");
       if (terminalId) recordPing(terminalId);
       config = getTerminalConfig();
       const reply: PingReply = {
@@ -228,7 +228,7 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       return;
     }
 
-    const route = findRoute(method, target, path);
+    const route = findLanRoute(method, target, path);
     if (!route) {
       send(res, 404, { error: "Endpoint not found" } satisfies LanErrorBody);
       return;
@@ -250,7 +250,9 @@ async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse
       method,
       target,
       path,
-      query,
+      get query() {
+        return queryOf();
+      },
       readBody: () => (body ??= readBody(req)),
       requestKey: presentedKey ?? null,
     };

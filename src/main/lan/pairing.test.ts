@@ -47,6 +47,7 @@ describe("pairing keys and codes", () => {
   it.each<[string, string | null, string | null, boolean]>([
     ["the same key", "7KQ2M9XD0ABCDEFGHJKMNPQR", "7KQ2M9XD0ABCDEFGHJKMNPQR", true],
     ["a key of another length", "7KQ2", "7KQ2M9XD0ABCDEFGHJKMNPQR", false],
+    ["a key of the same length in other bytes", "7KQ2M9XD0ABCDEFGHJKMNPQé", "7KQ2M9XD0ABCDEFGHJKMNPQR", false],
     ["the key in lower case", "7kq2m9xd0abcdefghjkmnpqr", "7KQ2M9XD0ABCDEFGHJKMNPQR", false],
     ["no key presented", null, "7KQ2M9XD0ABCDEFGHJKMNPQR", false],
     ["no key stored", "7KQ2M9XD0ABCDEFGHJKMNPQR", null, false],

@@ -115,20 +115,24 @@ export function ensurePairingKey(): string {
   return key;
 }
 
-const digest = (text: string): Buffer => crypto.createHash("sha256").update(text, "utf8").digest();
+/** The expected key's bytes, the same on every request until the key changes. */
+let expectedBytes: { key: string; bytes: Buffer } | null = null;
 
-/** The expected key's digest, the same on every request until the key changes. */
-let expectedDigest: { key: string; digest: Buffer } | null = null;
-
-function digestOfExpected(key: string): Buffer {
-  if (expectedDigest?.key !== key) expectedDigest = { key, digest: digest(key) };
-  return expectedDigest.digest;
+function bytesOfExpected(key: string): Buffer {
+  if (expectedBytes?.key !== key) expectedBytes = { key, bytes: Buffer.from(key, "utf8") };
+  return expectedBytes.bytes;
 }
 
-/** Compares in constant time over fixed-length digests, so neither the length nor a prefix of the key leaks. */
+/**
+ * Compares in constant time. Every key is 24 characters of one alphabet, so its
+ * length tells nothing: a text of another length is refused before comparing,
+ * and a text of the same length is compared whole, so no prefix of the key leaks.
+ */
 export function pairingKeyMatches(presented: string | null | undefined, expected: string | null | undefined): boolean {
   if (!presented || !expected) return false;
-  return crypto.timingSafeEqual(digest(presented), digestOfExpected(expected));
+  const wanted = bytesOfExpected(expected);
+  const given = Buffer.from(presented, "utf8");
+  return given.length === wanted.length && crypto.timingSafeEqual(given, wanted);
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */

@@ -25,7 +25,15 @@ function routeOf(op: Operation<unknown[], unknown>): LanRoute | null {
         if (stray.length > 0) throw invalidInput(`not a field of this request: ${stray.join(", ")}`);
       }
       // One check of everything the request carries, in the shape the operation takes it.
-      const input = { target: context.target, path: context.path, query: context.query, body };
+      const input = {
+        target: context.target,
+        path: context.path,
+        // Parsed only for the reads that take a query.
+        get query() {
+          return context.query;
+        },
+        body,
+      };
       const args = checkedArgs(op, lan.read(input), undefined, lan.spreads);
       const carry = lan.run ?? op.run;
       // The write claims its key as it is called: the scope is held for that call only.
