@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useTempDatabase } from "../../../tests/fixtures/tempDatabase.js";
+import { preparedStatement } from "./connection.js";
 import { getSalesPage, type SalesPageQuery } from "./salePages.js";
 import { getSales, type SaleListRow } from "./sales.js";
 
@@ -10,12 +11,11 @@ type Fields = Partial<Record<string, string | number | null>>;
 function insertSale(fields: Fields): void {
   const row = { payment_method: "cash", created_at: "2026-03-01 10:00:00", ...fields };
   const columns = Object.keys(row);
-  temp.db
-    .prepare(
-      `INSERT INTO sales (subtotal, tax, total, staff_id, ${columns.join(", ")})
+  preparedStatement(
+    temp.db,
+    `INSERT INTO sales (subtotal, tax, total, staff_id, ${columns.join(", ")})
        VALUES (1000, 0, 1000, 1, ${columns.map((c) => `@${c}`).join(", ")})`,
-    )
-    .run(row);
+  ).run(row);
 }
 
 /**
@@ -144,4 +144,161 @@ describe("the receipts list read from the database", () => {
     expect(page.sales).toHaveLength(1000);
     expect(page.next).not.toBeNull();
   });
+});
+
+/**
+ * A list longer than the window of newest sales a search reads before it asks
+ * the index, `fields` placing the sales the needles look for by their place in
+ * time (0 the oldest). Every other sale is a cash sale with nothing else to
+ * find. The window's edge, the 2,000th newest sale, falls among 21 sales that
+ * share one stamp, their ids in the reverse of their places.
+ */
+function fillList(size: number, fields: (place: number) => Fields | undefined): void {
+  const sameStamp = { from: size - 2010, to: size - 1990 };
+  const stamp = (place: number) => {
+    const minute = place >= sameStamp.from && place <= sameStamp.to ? sameStamp.from : place;
+    return new Date(Date.UTC(2025, 0, 1) + minute * 60_000).toISOString().slice(0, 19).replace("T", " ");
+  };
+  const idOf = (place: number) =>
+    place >= sameStamp.from && place <= sameStamp.to ? sameStamp.from + sameStamp.to - place + 1 : place + 1;
+  temp.db.transaction(() => {
+    for (let place = 0; place < size; place++)
+      insertSale({ id: idOf(place), created_at: stamp(place), ...fields(place) });
+  })();
+}
+
+describe("the receipts search through its trigram index", () => {
+  const SIZE = 2600;
+  const edge = SIZE - 2000;
+  const special = new Map<number, Fields>([
+    [2, { payment_method: "mpesa", mpesa_ref: "QJK12XYZ" }],
+    [3, { customer_name: "ALİ Hassan" }],
+    [4, { customer_name: "\u212Aamau Njoroge" }],
+    [5, { customer_name: 'Mama "Oti" 100%_off\\x' }],
+    [6, { customer_name: "Amina", customer_phone: "0712345678" }],
+    [7, { payment_method: "CASH" }],
+    [8, { payment_method: "room_charge", order_number: 4217 }],
+    [9, { customer_name: `${"x".repeat(60)}end` }],
+    [10, { customer_name: `${"x".repeat(60)}and` }],
+    [11, { customer_name: "İSTANBUL Grill", customer_phone: "+254 722 000 111" }],
+    [12, { customer_name: "ÉLODIE Zoë" }],
+    [13, { payment_method: "\u212Aitchen" }],
+    [300, { payment_method: "split", mpesa_ref: "rty77abc" }],
+    [edge - 8, { customer_name: "Edge table" }],
+    [edge - 3, { customer_name: "Edge table" }],
+    [edge, { customer_name: "Edge table" }],
+    [edge + 1, { customer_name: "Edge table" }],
+    [edge + 6, { customer_name: "Edge table" }],
+    [1500, { payment_method: "mpesa", mpesa_ref: "QJK12XYA" }],
+    [2400, { customer_name: "Amina Wanjiru" }],
+    [2590, { payment_method: "mpesa", mpesa_ref: "qjk55xyz" }],
+  ]);
+  beforeEach(() => fillList(SIZE, (place) => special.get(place)));
+
+  it.each([
+    // References of old sales, typed in any case, and parts of them.
+    "qjk12xyz",
+    "QJK12XYZ",
+    "QjK12xYz",
+    "qjk12xy",
+    "qjk",
+    "RTY77ABC",
+    // Characters whose lower case holds ASCII, typed either way.
+    "ali",
+    "ALİ",
+    "kamau",
+    "\u212Aamau",
+    "istanbul",
+    "stanbul",
+    "İstanbul",
+    "kitchen",
+    "itchen",
+    // Quotes, LIKE's wildcards and escape, and the index's own query words.
+    '"oti"',
+    'a "o',
+    '"""',
+    "0%_",
+    "%_o",
+    "f\\x",
+    "near(",
+    "and",
+    "or",
+    "*",
+    // Text that runs from one field into the next is in neither.
+    "amina0712",
+    "amina\n0712",
+    "a\n07",
+    "xyz\nmpesa",
+    // Many sales, or a payment method whose case differs.
+    "cash",
+    "CASH",
+    "ash",
+    "room_charge",
+    // Digits: ids, order numbers, phones.
+    "4217",
+    "217",
+    "123",
+    "12",
+    "1",
+    "+254 722",
+    // Longer than the trigrams the index is asked for.
+    `${"x".repeat(55)}end`,
+    // The window's edge among sales of one stamp.
+    "edge",
+    "edge table",
+    "zzz",
+    "élodie",
+    "zoë",
+    "ami\u0000na",
+    " ",
+  ])("finds for %j exactly what the page's own search finds, page after page", (search) => {
+    const expected = filterSales(getSales(temp.db), search).map((sale) => sale.id);
+    for (const limit of [3, 100]) {
+      expect(
+        allPages({ search, limit }).map((sale) => sale.id),
+        `pages of ${limit}`,
+      ).toEqual(expected);
+    }
+  });
+
+  it("pages across the window's edge for a needle of sales on both sides, skipping and repeating none", () => {
+    const expected = filterSales(getSales(temp.db), "edge").map((sale) => sale.id);
+    expect(expected).toHaveLength(5);
+    for (const limit of [1, 2, 4]) expect(allPages({ search: "edge", limit }).map((sale) => sale.id)).toEqual(expected);
+  });
+
+  it("lists a sale without a stamp (written by another tool) last on a first page that reaches it, as before", () => {
+    insertSale({ id: 9000, created_at: null, customer_name: "Edge of the stamp" });
+    const expected = filterSales(getSales(temp.db), "edge").map((sale) => sale.id);
+    expect(expected.at(-1)).toBe(9000);
+    expect(getSalesPage(temp.db, { search: "edge" }).sales.map((sale) => sale.id)).toEqual(expected);
+  });
+});
+
+describe("a search that more old sales pass than the index's candidates are looked up for", () => {
+  // 5,200 sales holding one name's trigrams, all older than the 2,100 newest but two; some hold them only apart,
+  // or in the payment method, matched case kept.
+  beforeEach(() =>
+    fillList(7300, (place) => {
+      if (place === 7000 || place === 7200) return { customer_name: "Wanjiku Otieno" };
+      if (place >= 5200) return undefined;
+      if (place % 10 === 3) return { customer_name: "Wanjik Iku" };
+      if (place % 10 === 7) return { customer_name: "WANJIKU", payment_method: "room_charge" };
+      if (place % 10 === 9) return { payment_method: "WANJIKU" };
+      return { customer_name: "Wanjiku Kamau" };
+    }),
+  );
+
+  it.each(["wanjiku", "WANJIKU", "iku", "wanjiku kamau"])(
+    "finds for %j exactly what the page's own search finds",
+    (search) => {
+      const expected = filterSales(getSales(temp.db), search).map((sale) => sale.id);
+      for (const limit of [100, 1000]) {
+        expect(
+          allPages({ search, limit }).map((sale) => sale.id),
+          `pages of ${limit}`,
+        ).toEqual(expected);
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase, type Db } from "./connection.js";
+import { getSalesPage } from "./salePages.js";
 import { applySchemaSteps, SCHEMA_STEPS, type SchemaStep } from "./schemaSteps.js";
 
 let dir: string;
@@ -252,6 +253,49 @@ describe("a database file from before numbered schema steps", () => {
     const again = open(file);
     expect(Object.fromEntries(tablesOf(again).map((table) => [table, rowsOf(again, table)]))).toEqual(upgraded);
     again.close();
+  });
+});
+
+describe("the receipts search index step", () => {
+  it("indexes the sales a file already holds, so that the search finds the oldest of them", () => {
+    const file = path.join(dir, "unindexed.db");
+    const old = new Database(file);
+    applySchemaSteps(old, SCHEMA_STEPS.slice(0, SCHEMA_STEPS.length - 1));
+    const insert = old.prepare(
+      `INSERT INTO sales (subtotal, total, payment_method, mpesa_ref, customer_name, customer_phone, order_number, created_at)
+       VALUES (1, 1, @method, @ref, @name, @phone, @order, datetime('2025-01-01', '+' || @minute || ' minutes'))`,
+    );
+    const oldest = [
+      { method: "mpesa", ref: "QJK12XYZ" },
+      { name: "ALİ Hassan" },
+      { name: "\u212Aamau" },
+      { phone: "0712345678" },
+      { method: "room_charge", order: 4217 },
+    ];
+    // The oldest five, each found by its own field, and 2,495 cash sales newer than them.
+    old.transaction(() => {
+      for (let minute = 0; minute < 2500; minute++) {
+        insert.run({ method: "cash", ref: null, name: null, phone: null, order: null, minute, ...oldest[minute] });
+      }
+    })();
+    old.close();
+
+    const found: Record<string, number[]> = {
+      qjk12xyz: [1],
+      ali: [2],
+      kamau: [3],
+      "0712": [4],
+      "4217": [5],
+      room_: [5],
+    };
+    const db = open(file);
+    for (const [search, ids] of Object.entries(found)) {
+      expect(
+        getSalesPage(db, { search }).sales.map((sale) => sale.id),
+        search,
+      ).toEqual(ids);
+    }
+    db.close();
   });
 });
 

@@ -3,6 +3,7 @@ import { CREATE_LIST_INDEXES } from "./listIndexes.js";
 import { logError, logInfo, logWarn } from "../base/log.js";
 import { createCatalogueVersions } from "./catalogueVersionSchema.js";
 import { migrateMoney } from "./migrateMoney.js";
+import { createSaleSearch } from "./saleSearchIndex.js";
 import {
   CHECKOUT_COLUMN_ADDITIONS,
   COLUMN_ADDITIONS,
@@ -91,6 +92,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { name: "request keys", apply: (db) => void db.exec(CREATE_REQUEST_KEYS) },
   { name: "catalogue versions", apply: createCatalogueVersions },
   { name: "the menu list's name index", apply: (db) => void db.exec(CREATE_LIST_INDEXES) },
+  { name: "the receipts search's trigram index", apply: createSaleSearch },
 ];
 
 /**

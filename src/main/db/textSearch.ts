@@ -59,6 +59,44 @@ export function rawContains(column: string): string {
   return `instr(CAST(${column} AS TEXT), @needle) > 0`;
 }
 
+/** Enough trigrams to single out a sale; a longer needle's first ones still select every sale it is in. */
+const INDEX_TRIGRAM_LIMIT = 16;
+
+/**
+ * The query of the trigram index that finds at least every row whose text, as
+ * `lowerContains` and `rawContains` test it, holds the needle; null for a
+ * needle the index cannot answer, which is searched by reading the rows.
+ *
+ * Why it misses none: the needle is lower-case plain ASCII, so where a field's
+ * JavaScript lower case holds it, each of its characters comes from one of the
+ * field's that lower-cases to exactly that character: itself or its capital,
+ * U+0130 (as a last "i": a combining dot follows it) or U+212A. The index has
+ * those two as "i" and "k" and folds A-Z as JavaScript does, so that run of
+ * the field is indexed as the needle itself and the row has all its trigrams;
+ * a field matched case kept holds the needle as it is. The other rows found
+ * are candidates only: the search still applies its own rule to each.
+ *
+ * A needle under three characters has no trigram, and one with other
+ * characters could come from text the index folds differently; a NUL would
+ * end the query text early.
+ */
+export function indexQuery(needle: string): string | null {
+  if (needle.length < 3 || !isAsciiWithoutNul(needle)) return null;
+  const trigrams = new Set<string>();
+  for (let at = 0; at + 3 <= needle.length && trigrams.size < INDEX_TRIGRAM_LIMIT; at++) {
+    trigrams.add(needle.slice(at, at + 3));
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replace(/"/g, '""')}"`).join(" AND ");
+}
+
+function isAsciiWithoutNul(text: string): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0 || code > 0x7f) return false;
+  }
+  return true;
+}
+
 /** A page size from the caller: a whole number from 1 to `max`, else `fallback`. */
 export function pageSize(value: unknown, fallback: number, max: number): number {
   const size = typeof value === "string" ? Number(value) : value;
