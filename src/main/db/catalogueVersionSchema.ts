@@ -58,4 +58,3 @@ END;
 export function createCatalogueVersions(db: Db): void {
   db.exec(CREATE_CATALOGUE_VERSIONS);
 }
-
